@@ -1,0 +1,84 @@
+// Checks the build-time entry URL setting. Runs in Node when the app config is read (prebuild,
+// export, start, tests), so a wrong setting stops the build with a clear message instead of
+// shipping an app that opens the wrong page.
+const { URL } = require('whatwg-url-minimum');
+
+/** Hosts through which an Android emulator reaches the developer's machine. */
+const DEV_HOSTS = ['10.0.2.2', 'localhost', '127.0.0.1'];
+const LOGIN_PATH = '/login';
+
+class EntryUrlConfigError extends Error {
+  constructor(message) {
+    super(message);
+    this.name = 'EntryUrlConfigError';
+  }
+}
+
+function fail(setting, value, why) {
+  throw new EntryUrlConfigError(`${setting} ${JSON.stringify(value)} is not usable: ${why}.`);
+}
+
+/**
+ * Returns the entry URL text, unchanged, when it is acceptable for this kind of build.
+ * A release build takes only https; a development build may also take plain http on the
+ * emulator's host address, so a local copy of the site can be tried.
+ */
+function validateEntryUrl(value, { development = false, setting = 'expo.extra.entryUrl' } = {}) {
+  if (typeof value !== 'string' || value.trim() === '') {
+    fail(setting, value, 'it must be the absolute URL of the site\'s login page');
+  }
+  let url;
+  try {
+    url = new URL(value);
+  } catch {
+    fail(setting, value, 'it is not an absolute URL');
+  }
+  const devHttp = development && url.protocol === 'http:' && DEV_HOSTS.includes(url.hostname);
+  if (url.protocol !== 'https:' && !devHttp) {
+    fail(
+      setting,
+      value,
+      development
+        ? `it must use https, or http on ${DEV_HOSTS.join(', ')} in a development build`
+        : 'a release build only opens https',
+    );
+  }
+  if (url.username !== '' || url.password !== '') {
+    fail(setting, value, 'it must not carry a user name or password');
+  }
+  if (url.pathname !== LOGIN_PATH) {
+    fail(setting, value, `its path must be ${LOGIN_PATH}, the site's login page`);
+  }
+  if (url.hash !== '') {
+    fail(setting, value, 'it must not have a fragment');
+  }
+  return value;
+}
+
+/**
+ * Origins whose pages may use the app's script channels and receive payment results.
+ * Defaults to the entry URL's own origin; a list given in the config must hold origins only.
+ */
+function resolveAllowedOrigins(entryUrl, configured, { development = false } = {}) {
+  const setting = 'expo.extra.allowedOrigins';
+  const entryOrigin = new URL(entryUrl).origin;
+  if (configured === undefined) return [entryOrigin];
+  if (!Array.isArray(configured) || configured.length === 0) {
+    fail(setting, configured, 'it must be a non-empty list of origins');
+  }
+  return configured.map((origin) => {
+    let url;
+    try {
+      url = new URL(origin);
+    } catch {
+      fail(setting, origin, 'it is not an origin such as https://example.com');
+    }
+    const devHttp = development && url.protocol === 'http:' && DEV_HOSTS.includes(url.hostname);
+    if ((url.protocol !== 'https:' && !devHttp) || url.origin !== origin) {
+      fail(setting, origin, 'it must be an https origin written exactly as scheme://host[:port]');
+    }
+    return origin;
+  });
+}
+
+module.exports = { validateEntryUrl, resolveAllowedOrigins, EntryUrlConfigError, DEV_HOSTS };

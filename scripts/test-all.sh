@@ -1,0 +1,16 @@
+#!/usr/bin/env bash
+# Every check the project has, in the order that fails fastest. Stops at the first failure.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+step() { printf '\n== %s\n' "$1"; }
+
+step "type check"
+npx tsc --noEmit
+step "lint"
+npm run --silent lint
+step "unit and component tests"
+npx jest --selectProjects app --ci
+step "browser tests"
+npx jest --selectProjects browser --ci
+step "android bundle export"
+bash scripts/export-android.sh

@@ -25,7 +25,7 @@ function fail(setting, value, why) {
  */
 function validateEntryUrl(value, { development = false, setting = 'expo.extra.entryUrl' } = {}) {
   if (typeof value !== 'string' || value.trim() === '') {
-    fail(setting, value, 'it must be the absolute URL of the site\'s login page');
+    fail(setting, value, "it must be the absolute URL of the site's login page");
   }
   let url;
   try {

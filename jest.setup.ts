@@ -1,0 +1,23 @@
+// Native modules the app reaches that have no JS of their own in tests. Everything else
+// (react-native-webview's JS, Paper, the app's code) runs for real.
+
+jest.mock('react-native-webview/lib/NativeRNCWebViewModule', () => ({
+  __esModule: true,
+  default: {
+    isFileUploadSupported: jest.fn(async () => true),
+    shouldStartLoadWithLockIdentifier: jest.fn(),
+  },
+}));
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+// The app config as app.config.js resolves it for a build.
+jest.mock('expo-constants', () => {
+  const appJson = jest.requireActual('./app.json');
+  const resolve = jest.requireActual('./app.config.js');
+  const expoConfig = resolve({ config: appJson.expo });
+  return { __esModule: true, default: { expoConfig } };
+});

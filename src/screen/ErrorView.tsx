@@ -1,0 +1,48 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+export const ERROR_HEADLINE = 'Website load nahi ho paayi.';
+export const RETRY_LABEL = 'Retry';
+
+interface Props {
+  /** The address that failed, shown so the user can tell what the app tried to open. */
+  address: string;
+  onRetry: () => void;
+}
+
+/** Shown in the web view's place when the site's page could not be loaded. */
+export function ErrorView({ address, onRetry }: Props) {
+  return (
+    <View style={styles.root} testID="load-error">
+      <Icon source="wifi-off" size={44} color="rgba(255,255,255,0.7)" />
+      <Text accessibilityRole="header" style={styles.headline}>
+        {ERROR_HEADLINE}
+      </Text>
+      <Text style={styles.address}>{address}</Text>
+      <Button mode="contained" onPress={onRetry} style={styles.retry}>
+        {RETRY_LABEL}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    gap: 12,
+  },
+  headline: {
+    color: '#ffffff',
+    fontSize: 18,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
+  address: {
+    color: 'rgba(255,255,255,0.54)',
+    textAlign: 'center',
+  },
+  retry: { marginTop: 8 },
+});

@@ -1,0 +1,187 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+
+import { KovraApp } from '../main';
+import { WebViewDouble } from '../testing/webViewDouble';
+import { kEntryUrl } from './entryUrl';
+
+const PAGE = 'https://play.velmora.example/lobby';
+
+function renderApp() {
+  const webView = new WebViewDouble();
+  const app = render(<KovraApp />);
+  return { webView, app };
+}
+
+function pressBack() {
+  act(() => {
+    // What Android's back button or gesture sends to JS; BackHandler dispatches it.
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
+function progressValue(): number | undefined {
+  const bar = screen.queryByTestId('load-progress', { includeHiddenElements: true });
+  return bar?.props.accessibilityValue?.now;
+}
+
+describe('the web app screen', () => {
+  it('opens the login page tagged with the app build in a black web view', () => {
+    const { webView } = renderApp();
+    expect(webView.sourceUri).toBe('https://play.velmora.example/login?app_build=3');
+    expect(webView.prop('scalesPageToFit')).toBe(false);
+    expect(webView.prop('javaScriptEnabled')).toBe(true);
+    expect(webView.prop('domStorageEnabled')).toBe(true);
+    expect(webView.prop('javaScriptCanOpenWindowsAutomatically')).toBe(true);
+    expect(webView.prop('setDisplayZoomControls')).toBe(false);
+    expect(webView.prop('setBuiltInZoomControls')).toBe(true);
+    expect(webView.prop('mixedContentMode')).toBe('never');
+    expect(webView.prop('allowFileAccess')).toBe(false);
+    expect(webView.host.props.style).toEqual(
+      expect.arrayContaining([expect.objectContaining({ backgroundColor: '#000000' })]),
+    );
+  });
+
+  it('asks the app about every navigation, whatever its scheme', () => {
+    const openURL = jest.spyOn(Linking, 'openURL');
+    const { webView } = renderApp();
+    // With the library's default origin list this would go to the system unasked.
+    expect(webView.navigate('market://details?id=com.example')).toBe(true);
+    expect(openURL).not.toHaveBeenCalled();
+  });
+
+  it('shows the bar empty before any report, filled as reported, and hides it at 100', () => {
+    const { webView } = renderApp();
+    expect(progressValue()).toBe(0);
+    webView.progress(57);
+    expect(progressValue()).toBe(57);
+    webView.progress(99);
+    expect(progressValue()).toBe(99);
+    webView.progress(100);
+    expect(progressValue()).toBeUndefined();
+    // A new page's first report brings it back.
+    webView.progress(10);
+    expect(progressValue()).toBe(10);
+  });
+
+  it('does not render the web view again for progress reports', () => {
+    const { webView } = renderApp();
+    // The native element gets a fresh props object each time the web view renders.
+    const propsSeen = new Set<object>([webView.host.props]);
+    for (let percent = 1; percent <= 100; percent++) {
+      webView.progress(percent);
+      propsSeen.add(webView.host.props);
+    }
+    expect(progressValue()).toBeUndefined();
+    expect(propsSeen.size).toBe(1);
+  });
+
+  it('puts the error view in place of the page on a main-frame error, and Retry brings it back', () => {
+    const { webView } = renderApp();
+    webView.pageStarted('https://play.velmora.example/login?app_build=3');
+    expect(webView.mainFrameError('https://play.velmora.example/login?app_build=3')).toBe(true);
+    expect(screen.getByText('Website load nahi ho paayi.')).toBeOnTheScreen();
+    expect(screen.getByText(kEntryUrl)).toBeOnTheScreen();
+    // The library's own overlay never shows.
+    expect(screen.queryByText('Error loading page')).toBeNull();
+
+    // The error page's own commit is not the page coming back.
+    webView.pageStarted('https://play.velmora.example/login?app_build=3');
+    expect(screen.getByText('Website load nahi ho paayi.')).toBeOnTheScreen();
+
+    const hostBefore = webView.host;
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(webView.commands.reload).toHaveBeenCalledTimes(1);
+    webView.pageStarted('https://play.velmora.example/login?app_build=3');
+    expect(screen.queryByText('Website load nahi ho paayi.')).toBeNull();
+    // The same web view comes back: not re-created, so page and history survive.
+    expect(webView.host).toBe(hostBefore);
+  });
+
+  it.each([
+    ['the error arrives before the failed page commit', ['error', 'started']],
+    ['the failed page commit arrives before the error', ['started', 'error']],
+  ])('keeps the error view when a Retry fails again and %s', (_name, order) => {
+    const { webView } = renderApp();
+    webView.mainFrameError(PAGE);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    for (const step of order) {
+      if (step === 'error') webView.mainFrameError(PAGE);
+      else webView.pageStarted(PAGE);
+    }
+    expect(screen.getByText('Website load nahi ho paayi.')).toBeOnTheScreen();
+    // Retry still works after that.
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    webView.pageStarted(PAGE);
+    expect(screen.queryByText('Website load nahi ho paayi.')).toBeNull();
+  });
+
+  it('ignores sub-resource errors and HTTP error statuses', () => {
+    const { webView } = renderApp();
+    webView.subResourceError('https://cdn.example/img.png');
+    webView.httpError(PAGE, 500);
+    expect(screen.queryByText('Website load nahi ho paayi.')).toBeNull();
+  });
+
+  it('hides the web view from view and from accessibility while the error view shows', () => {
+    const { webView } = renderApp();
+    webView.mainFrameError(PAGE);
+    expect(screen.queryByTestId('web-app')).toBeNull();
+    expect(screen.getByTestId('web-app', { includeHiddenElements: true })).toBeTruthy();
+  });
+
+  describe('back', () => {
+    let exitApp: jest.SpyInstance;
+    beforeEach(() => {
+      exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    });
+    afterEach(() => exitApp.mockRestore());
+
+    async function back() {
+      await act(async () => {
+        pressBack();
+      });
+    }
+
+    it('steps back through the history and closes the app when there is none', async () => {
+      const { webView } = renderApp();
+      webView.pageStarted(PAGE, true);
+      await back();
+      expect(webView.commands.goBack).toHaveBeenCalledTimes(1);
+      expect(exitApp).not.toHaveBeenCalled();
+
+      webView.pageStarted('https://play.velmora.example/login?app_build=3', false);
+      await back();
+      expect(webView.commands.goBack).toHaveBeenCalledTimes(1);
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    });
+
+    it('closes the app when the first load failed', async () => {
+      const { webView } = renderApp();
+      webView.mainFrameError('https://play.velmora.example/login?app_build=3', false);
+      await back();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+    });
+
+    it('steps back from a failed navigation, and the error clears once that page starts', async () => {
+      const { webView } = renderApp();
+      webView.pageStarted('https://play.velmora.example/login?app_build=3', false);
+      webView.mainFrameError(PAGE, true);
+      webView.pageStarted(PAGE, true); // the error page's own commit
+      await back();
+      expect(webView.commands.goBack).toHaveBeenCalledTimes(1);
+      expect(exitApp).not.toHaveBeenCalled();
+      webView.pageStarted('https://play.velmora.example/login?app_build=3', false);
+      expect(screen.queryByText('Website load nahi ho paayi.')).toBeNull();
+    });
+
+    it('does not close the app once the screen is gone', async () => {
+      const { app } = renderApp();
+      // The history check is awaited, so the screen is gone by the time it answers.
+      pressBack();
+      app.unmount();
+      await act(async () => {});
+      expect(exitApp).not.toHaveBeenCalled();
+    });
+  });
+});

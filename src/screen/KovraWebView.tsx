@@ -1,0 +1,80 @@
+import { useEffect, useState } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ErrorView } from './ErrorView';
+import { kAllowedOrigins, kEntryUrl } from './entryUrl';
+import { WebAppSession } from './webAppSession';
+import { PAGE_BACKGROUND, WebViewPane } from './WebViewPane';
+
+export const PROGRESS_COLOR = '#B00FDC';
+
+/** The app's only screen: the site in a web view, with its progress bar and error view. */
+export function KovraWebView() {
+  const [session] = useState(() => new WebAppSession({ entryUrl: kEntryUrl }));
+  const [progress, setProgress] = useState(session.currentProgress);
+  const [hasError, setHasError] = useState(session.hasError);
+
+  useEffect(() => {
+    session.attachScreen({ setProgress, setHasError, exitApp: () => BackHandler.exitApp() });
+    return () => session.attachScreen(null);
+  }, [session]);
+
+  useEffect(() => {
+    // The screen never lets the system dismiss it: every back action goes to the session.
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      session.onBackAction();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [session]);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
+      <View style={styles.layers}>
+        {/* The web view stays mounted under the error view so page, history and channels survive. */}
+        <View
+          style={[styles.fill, hasError && styles.hidden]}
+          pointerEvents={hasError ? 'none' : 'auto'}
+          importantForAccessibility={hasError ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={hasError}
+        >
+          <WebViewPane controller={session.controller} allowedOrigins={kAllowedOrigins} />
+        </View>
+        {hasError && (
+          <View style={styles.cover}>
+            <ErrorView address={kEntryUrl} onRetry={session.retry} />
+          </View>
+        )}
+        {progress < 100 && (
+          <View style={styles.bar} pointerEvents="none">
+            <ProgressBar
+              testID="load-progress"
+              progress={progress / 100}
+              color={PROGRESS_COLOR}
+              style={styles.track}
+            />
+          </View>
+        )}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  layers: { flex: 1 },
+  fill: { flex: 1 },
+  hidden: { opacity: 0 },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: PAGE_BACKGROUND,
+  },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  track: { height: 2, backgroundColor: PAGE_BACKGROUND },
+});

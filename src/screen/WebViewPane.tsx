@@ -1,0 +1,162 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { buildChannelScript, decodeChannelMessage } from './scriptChannels';
+import type { WebViewController } from './webViewController';
+
+export const PAGE_BACKGROUND = '#000000';
+
+interface Props {
+  controller: WebViewController;
+  allowedOrigins: readonly string[];
+}
+
+// The library draws its own white overlays on reload and on error; the screen has its own views.
+const renderNothing = () => <></>;
+
+/**
+ * The web view of one controller. It renders again only when the controller loads a new source,
+ * never for progress or error changes, so the page is not disturbed while it loads.
+ */
+function WebViewPaneImpl({ controller, allowedOrigins }: Props) {
+  const ref = useRef<WebView>(null);
+  const source = useSyncExternalStore(controller.subscribeSource, () => controller.source);
+
+  useEffect(() => {
+    controller.attach({
+      reload: () => ref.current?.reload(),
+      goBack: () => ref.current?.goBack(),
+      injectJavaScript: (script) => ref.current?.injectJavaScript(script),
+    });
+    return () => controller.attach(null);
+  }, [controller]);
+
+  const channelScript = useMemo(() => buildChannelScript(controller.channelNames), [controller]);
+  const channelSet = useMemo(() => new Set(controller.channelNames), [controller]);
+
+  const noteHistory = useCallback(
+    (event: WebViewNavigation) => controller.noteHistory(event.canGoBack),
+    [controller],
+  );
+  const onLoadStart = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) => {
+      controller.noteHistory(nativeEvent.canGoBack);
+      controller.delegate.onPageStarted(nativeEvent.url);
+    },
+    [controller],
+  );
+  const onLoadProgress = useCallback(
+    ({ nativeEvent }: WebViewProgressEvent) => {
+      // The library divides the web view's whole percent by 100: 57 arrives as 0.5699…
+      const percent = Math.min(100, Math.max(0, Math.round(nativeEvent.progress * 100)));
+      controller.delegate.onProgress(percent);
+    },
+    [controller],
+  );
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      // Keeps the library's own error overlay away.
+      event.preventDefault();
+      const { url, description, canGoBack } = event.nativeEvent;
+      controller.noteHistory(canGoBack);
+      controller.delegate.onLoadError({ forMainFrame: true, url, description });
+    },
+    [controller],
+  );
+  const onSubResourceError = useCallback(
+    ({ nativeEvent }: WebViewErrorEvent) => {
+      controller.delegate.onLoadError({
+        forMainFrame: false,
+        url: nativeEvent.url,
+        description: nativeEvent.description,
+      });
+    },
+    [controller],
+  );
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: ShouldStartLoadRequest) =>
+      controller.delegate.onNavigationRequest(request.url) === 'proceed',
+    [controller],
+  );
+  const onOpenWindow = useCallback(
+    ({ nativeEvent }: WebViewOpenWindowEvent) => {
+      // window.open and target=_blank: same decision as any navigation, followed in this view.
+      const url = nativeEvent.targetUrl;
+      if (controller.delegate.onNavigationRequest(url) === 'proceed') {
+        controller.openInPlace(url);
+      }
+    },
+    [controller],
+  );
+  const onMessage = useCallback(
+    ({ nativeEvent }: WebViewMessageEvent) => {
+      const message = decodeChannelMessage(
+        nativeEvent.data,
+        nativeEvent.url,
+        channelSet,
+        allowedOrigins,
+      );
+      if (message !== null) controller.dispatchChannelMessage(message.channel, message.text);
+    },
+    [controller, channelSet, allowedOrigins],
+  );
+
+  if (source === null) return null;
+  return (
+    <WebView
+      ref={ref}
+      testID="web-app"
+      source={{ uri: source }}
+      style={styles.page}
+      containerStyle={styles.page}
+      // Every navigation, whatever its scheme, must reach the navigation policy; the default
+      // list hands non-http(s) URLs to the system without asking.
+      originWhitelist={ALL_ORIGINS}
+      javaScriptEnabled
+      domStorageEnabled
+      javaScriptCanOpenWindowsAutomatically
+      setSupportMultipleWindows
+      // One switch for overview mode and wide viewport: off keeps the wide viewport off.
+      scalesPageToFit={false}
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      // The library's defaults already deny file and content access, and mixed content.
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      injectedJavaScriptBeforeContentLoaded={channelScript}
+      injectedJavaScript={channelScript}
+      onMessage={onMessage}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onOpenWindow={onOpenWindow}
+      onLoadStart={onLoadStart}
+      onNavigationStateChange={noteHistory}
+      onLoadProgress={onLoadProgress}
+      onError={onError}
+      onLoadSubResourceError={onSubResourceError}
+      // HTTP error statuses are pages like any other: no onHttpError on purpose.
+      renderLoading={renderNothing}
+      renderError={renderNothing}
+    />
+  );
+}
+
+const ALL_ORIGINS = ['*'];
+
+const styles = StyleSheet.create({
+  // Black on the view itself: the component's own default is white and would flash.
+  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+});
+
+export const WebViewPane = memo(WebViewPaneImpl);

@@ -1,0 +1,50 @@
+import Constants from 'expo-constants';
+
+import { URL } from '../url';
+
+/** The app build, sent to the site so it can tell app traffic and its version apart. */
+export const kAppBuild = '3';
+export const APP_BUILD_PARAM = 'app_build';
+
+/** Shown only when a build carries no entry URL at all; app.config.js normally supplies it. */
+const PLACEHOLDER_ENTRY_URL = 'https://play.velmora.example/login';
+
+interface EntryExtra {
+  entryUrl?: unknown;
+  allowedOrigins?: unknown;
+}
+
+function readExtra(): EntryExtra {
+  const extra: unknown = Constants.expoConfig?.extra;
+  return typeof extra === 'object' && extra !== null ? (extra as EntryExtra) : {};
+}
+
+function readEntryUrl(extra: EntryExtra): string {
+  return typeof extra.entryUrl === 'string' ? extra.entryUrl : PLACEHOLDER_ENTRY_URL;
+}
+
+function readAllowedOrigins(extra: EntryExtra, entryUrl: string): readonly string[] {
+  const list = extra.allowedOrigins;
+  if (Array.isArray(list) && list.every((o): o is string => typeof o === 'string')) {
+    return list;
+  }
+  return [new URL(entryUrl).origin];
+}
+
+const extra = readExtra();
+
+/** The site's login page, checked at build time by app.config.js. */
+export const kEntryUrl: string = readEntryUrl(extra);
+
+/** Origins whose pages may post on the script channels and receive payment results. */
+export const kAllowedOrigins: readonly string[] = readAllowedOrigins(extra, kEntryUrl);
+
+/**
+ * The entry URL with "app_build" set: other parameters keep their order, a new "app_build" goes
+ * last, an existing one keeps its place and takes the value.
+ */
+export function withAppBuild(entryUrl: string, appBuild: string = kAppBuild): string {
+  const url = new URL(entryUrl);
+  url.searchParams.set(APP_BUILD_PARAM, appBuild);
+  return url.href;
+}

@@ -1,0 +1,141 @@
+import { HostCallError } from '../host/errors';
+import { tryParseUrl } from '../url';
+
+/** The answer to a navigation request. */
+export type NavigationChoice = 'proceed' | 'block';
+
+/** What the load-error hook reports. */
+export interface LoadError {
+  forMainFrame: boolean;
+  url: string;
+  description: string;
+}
+
+/** The hooks through which the web view tells the screen what happens. */
+export interface NavigationDelegate {
+  /** Must answer synchronously: the web view allows the navigation if JS is late. */
+  onNavigationRequest(url: string): NavigationChoice;
+  onPageStarted(url: string): void;
+  onProgress(percent: number): void;
+  onLoadError(error: LoadError): void;
+}
+
+/** The imperative commands of react-native-webview's ref that the controller needs. */
+export interface WebViewCommands {
+  reload(): void;
+  goBack(): void;
+  injectJavaScript(script: string): void;
+}
+
+export const WEB_VIEW_UNAVAILABLE = 'WEB_VIEW_UNAVAILABLE';
+
+const noDelegate: NavigationDelegate = {
+  onNavigationRequest: () => 'proceed',
+  onPageStarted: () => {},
+  onProgress: () => {},
+  onLoadError: () => {},
+};
+
+/**
+ * Drives one web view. react-native-webview has no controller object: its commands live on the
+ * component ref and report nothing back, history cannot be queried, and a URL is loaded by
+ * setting the component's source. This class gives the screen one object with awaitable
+ * operations and keeps what the web view cannot be asked (history) from its events.
+ */
+export class WebViewController {
+  private commands: WebViewCommands | null = null;
+  private historyBehind = false;
+  private currentSource: string | null = null;
+  private readonly sourceListeners = new Set<() => void>();
+  private loadIssuedListener: () => void = () => {};
+  private readonly channelHandlers = new Map<string, (text: string) => void>();
+  delegate: NavigationDelegate = noDelegate;
+
+  setNavigationDelegate(delegate: NavigationDelegate): void {
+    this.delegate = delegate;
+  }
+
+  addJavaScriptChannel(name: string, onMessage: (text: string) => void): void {
+    if (this.channelHandlers.has(name)) {
+      throw new Error(`Script channel ${name} is already registered`);
+    }
+    this.channelHandlers.set(name, onMessage);
+  }
+
+  get channelNames(): readonly string[] {
+    return [...this.channelHandlers.keys()];
+  }
+
+  /** Told of every load the app issues (load, reload, back step). */
+  onLoadIssued(listener: () => void): void {
+    this.loadIssuedListener = listener;
+  }
+
+  /** Completes once the load is handed to the web view. */
+  async loadRequest(url: string): Promise<void> {
+    this.currentSource = url;
+    this.loadIssuedListener();
+    this.sourceListeners.forEach((listener) => listener());
+  }
+
+  async reload(): Promise<void> {
+    const commands = this.requireCommands();
+    this.loadIssuedListener();
+    commands.reload();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.historyBehind;
+  }
+
+  async goBack(): Promise<void> {
+    const commands = this.requireCommands();
+    this.loadIssuedListener();
+    commands.goBack();
+  }
+
+  /**
+   * Follows a window-opening request in this web view, as a navigation of the current page.
+   * Only http(s): a javascript: or data: URL opened by a frame must never run in the top page.
+   */
+  openInPlace(url: string): void {
+    const parsed = tryParseUrl(url);
+    if (parsed === null || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')) return;
+    this.commands?.injectJavaScript(`window.location.assign(${JSON.stringify(parsed.href)});true;`);
+  }
+
+  /** Completes once the script is handed to the page; the web view reports no result. */
+  async runJavaScript(script: string): Promise<void> {
+    this.requireCommands().injectJavaScript(script);
+  }
+
+  // The pane's side: attach the live view and feed back what it reports.
+
+  get source(): string | null {
+    return this.currentSource;
+  }
+
+  readonly subscribeSource = (listener: () => void): (() => void) => {
+    this.sourceListeners.add(listener);
+    return () => this.sourceListeners.delete(listener);
+  };
+
+  attach(commands: WebViewCommands | null): void {
+    this.commands = commands;
+  }
+
+  noteHistory(canGoBack: boolean): void {
+    this.historyBehind = canGoBack;
+  }
+
+  dispatchChannelMessage(channel: string, text: string): void {
+    this.channelHandlers.get(channel)?.(text);
+  }
+
+  private requireCommands(): WebViewCommands {
+    if (this.commands === null) {
+      throw new HostCallError(WEB_VIEW_UNAVAILABLE, 'The web view is not attached');
+    }
+    return this.commands;
+  }
+}

@@ -1,0 +1,103 @@
+import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+/** The brand colour from which every colour of the theme is derived. */
+export const SEED_COLOR = 0xff79049a;
+
+/**
+ * The dark tonal-spot scheme of the seed colour (contrast 0), as Material's colour utilities
+ * generate it. Shipped as values so the colour library stays out of the app bundle; a test
+ * proves they equal the generated ones.
+ */
+const roles = {
+  primary: '#e7b6f0',
+  onPrimary: '#462151',
+  primaryContainer: '#5f3869',
+  onPrimaryContainer: '#fbd7ff',
+  secondary: '#d6c0d6',
+  onSecondary: '#3a2b3d',
+  secondaryContainer: '#514154',
+  onSecondaryContainer: '#f2dbf3',
+  tertiary: '#f5b7b2',
+  onTertiary: '#4c2522',
+  tertiaryContainer: '#663b37',
+  onTertiaryContainer: '#ffdad6',
+  error: '#ffb4ab',
+  onError: '#690005',
+  errorContainer: '#93000a',
+  onErrorContainer: '#ffdad6',
+  background: '#161217',
+  onBackground: '#eae0e7',
+  surface: '#161217',
+  onSurface: '#eae0e7',
+  surfaceVariant: '#4c444c',
+  onSurfaceVariant: '#cfc3cd',
+  outline: '#988e97',
+  outlineVariant: '#4c444c',
+  shadow: '#000000',
+  scrim: '#000000',
+  inverseSurface: '#eae0e7',
+  inverseOnSurface: '#342f34',
+  inversePrimary: '#784f82',
+  surfaceContainerLow: '#1f1a1f',
+  surfaceContainer: '#231e23',
+  surfaceContainerHigh: '#2e282e',
+  surfaceContainerHighest: '#393339',
+} as const;
+
+export const velmoraDarkColors = { roles };
+
+function withAlpha(hex: string, alpha: number): string {
+  const a = Math.round(alpha * 255)
+    .toString(16)
+    .padStart(2, '0');
+  return `${hex}${a}`;
+}
+
+export const velmoraTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  dark: true,
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: roles.primary,
+    onPrimary: roles.onPrimary,
+    primaryContainer: roles.primaryContainer,
+    onPrimaryContainer: roles.onPrimaryContainer,
+    secondary: roles.secondary,
+    onSecondary: roles.onSecondary,
+    secondaryContainer: roles.secondaryContainer,
+    onSecondaryContainer: roles.onSecondaryContainer,
+    tertiary: roles.tertiary,
+    onTertiary: roles.onTertiary,
+    tertiaryContainer: roles.tertiaryContainer,
+    onTertiaryContainer: roles.onTertiaryContainer,
+    error: roles.error,
+    onError: roles.onError,
+    errorContainer: roles.errorContainer,
+    onErrorContainer: roles.onErrorContainer,
+    background: roles.background,
+    onBackground: roles.onBackground,
+    surface: roles.surface,
+    onSurface: roles.onSurface,
+    surfaceVariant: roles.surfaceVariant,
+    onSurfaceVariant: roles.onSurfaceVariant,
+    outline: roles.outline,
+    outlineVariant: roles.outlineVariant,
+    shadow: roles.shadow,
+    scrim: roles.scrim,
+    inverseSurface: roles.inverseSurface,
+    inverseOnSurface: roles.inverseOnSurface,
+    inversePrimary: roles.inversePrimary,
+    // Paper's elevation tints, taken from the scheme's surface containers.
+    elevation: {
+      level0: 'transparent',
+      level1: roles.surfaceContainerLow,
+      level2: roles.surfaceContainer,
+      level3: roles.surfaceContainerHigh,
+      level4: roles.surfaceContainerHigh,
+      level5: roles.surfaceContainerHighest,
+    },
+    surfaceDisabled: withAlpha(roles.onSurface, 0.12),
+    onSurfaceDisabled: withAlpha(roles.onSurface, 0.38),
+    backdrop: withAlpha(roles.scrim, 0.4),
+  },
+};

@@ -10,5 +10,7 @@ step "lint"
 npm run --silent lint
 step "unit and component tests"
 npx jest --selectProjects app --ci
+step "browser tests"
+npx jest --selectProjects browser --ci
 step "android bundle export"
 bash scripts/export-android.sh

@@ -12,7 +12,9 @@ export const PROGRESS_COLOR = '#B00FDC';
 
 /** The app's only screen: the site in a web view, with its progress bar and error view. */
 export function KovraWebView() {
-  const [session] = useState(() => new WebAppSession({ entryUrl: kEntryUrl }));
+  const [session] = useState(
+    () => new WebAppSession({ entryUrl: kEntryUrl, allowedOrigins: kAllowedOrigins }),
+  );
   const [progress, setProgress] = useState(session.currentProgress);
   const [hasError, setHasError] = useState(session.hasError);
 
@@ -40,7 +42,7 @@ export function KovraWebView() {
           importantForAccessibility={hasError ? 'no-hide-descendants' : 'auto'}
           accessibilityElementsHidden={hasError}
         >
-          <WebViewPane controller={session.controller} allowedOrigins={kAllowedOrigins} />
+          <WebViewPane controller={session.controller} />
         </View>
         {hasError && (
           <View style={styles.cover}>

@@ -11,14 +11,12 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { buildChannelScript, decodeChannelMessage } from './scriptChannels';
 import type { WebViewController } from './webViewController';
 
 export const PAGE_BACKGROUND = '#000000';
 
 interface Props {
   controller: WebViewController;
-  allowedOrigins: readonly string[];
 }
 
 // The library draws its own white overlays on reload and on error; the screen has its own views.
@@ -28,7 +26,7 @@ const renderNothing = () => <></>;
  * The web view of one controller. It renders again only when the controller loads a new source,
  * never for progress or error changes, so the page is not disturbed while it loads.
  */
-function WebViewPaneImpl({ controller, allowedOrigins }: Props) {
+function WebViewPaneImpl({ controller }: Props) {
   const ref = useRef<WebView>(null);
   const source = useSyncExternalStore(controller.subscribeSource, () => controller.source);
 
@@ -41,8 +39,7 @@ function WebViewPaneImpl({ controller, allowedOrigins }: Props) {
     return () => controller.attach(null);
   }, [controller]);
 
-  const channelScript = useMemo(() => buildChannelScript(controller.channelNames), [controller]);
-  const channelSet = useMemo(() => new Set(controller.channelNames), [controller]);
+  const channelScript = useMemo(() => controller.channelScript, [controller]);
 
   const noteHistory = useCallback(
     (event: WebViewNavigation) => controller.noteHistory(event.canGoBack),
@@ -99,16 +96,9 @@ function WebViewPaneImpl({ controller, allowedOrigins }: Props) {
     [controller],
   );
   const onMessage = useCallback(
-    ({ nativeEvent }: WebViewMessageEvent) => {
-      const message = decodeChannelMessage(
-        nativeEvent.data,
-        nativeEvent.url,
-        channelSet,
-        allowedOrigins,
-      );
-      if (message !== null) controller.dispatchChannelMessage(message.channel, message.text);
-    },
-    [controller, channelSet, allowedOrigins],
+    ({ nativeEvent }: WebViewMessageEvent) =>
+      controller.receiveMessage(nativeEvent.data, nativeEvent.url),
+    [controller],
   );
 
   if (source === null) return null;

@@ -1,3 +1,6 @@
+import { UpiPaymentBridge } from '../bridges/upiPayment';
+import { HostChannel } from '../host/hostChannel';
+import { type HostMethodChannel, UPI_INTENT_CHANNEL } from '../host/protocol';
 import { kAppBuild, withAppBuild } from './entryUrl';
 import { PageLoadState } from './pageLoadState';
 import { type LoadError, type NavigationChoice, WebViewController } from './webViewController';
@@ -11,6 +14,20 @@ export interface ScreenHost {
 
 export interface SessionConfig {
   entryUrl: string;
+  /** Origins whose pages may use the script channels and receive payment results. */
+  allowedOrigins: readonly string[];
+}
+
+/** The host services the session calls; real channels unless a caller passes others. */
+export interface SessionHosts {
+  upiIntent: HostMethodChannel;
+}
+
+export const START_UPI_PAYMENT_CHANNEL = 'StartUpiPayment';
+export const HAPTIC_FEEDBACK_CHANNEL = 'HapticFeedback';
+
+function defaultHosts(): SessionHosts {
+  return { upiIntent: new HostChannel(UPI_INTENT_CHANNEL) };
 }
 
 /**
@@ -22,9 +39,21 @@ export class WebAppSession {
   private progress = 0;
   private readonly load = new PageLoadState();
   private screen: ScreenHost | null = null;
+  private readonly payments: UpiPaymentBridge;
 
-  constructor(private readonly config: SessionConfig) {
-    const controller = new WebViewController();
+  constructor(
+    private readonly config: SessionConfig,
+    hosts: SessionHosts = defaultHosts(),
+  ) {
+    const controller = new WebViewController(config.allowedOrigins);
+    this.payments = new UpiPaymentBridge({
+      channel: hosts.upiIntent,
+      runJavaScript: (script) => controller.runJavaScript(script),
+      allowedOrigins: config.allowedOrigins,
+    });
+    controller.addJavaScriptChannel(START_UPI_PAYMENT_CHANNEL, (text) => {
+      void this.payments.startUpiPayment(text);
+    });
     controller.setNavigationDelegate({
       onNavigationRequest: (url) => this.decideNavigation(url),
       onPageStarted: () => {

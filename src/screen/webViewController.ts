@@ -1,5 +1,6 @@
 import { HostCallError } from '../host/errors';
 import { tryParseUrl } from '../url';
+import { buildChannelScript, decodeChannelMessage } from './scriptChannels';
 
 /** The answer to a navigation request. */
 export type NavigationChoice = 'proceed' | 'block';
@@ -51,6 +52,9 @@ export class WebViewController {
   private readonly channelHandlers = new Map<string, (text: string) => void>();
   delegate: NavigationDelegate = noDelegate;
 
+  /** @param allowedOrigins pages whose messages the script channels accept */
+  constructor(private readonly allowedOrigins: readonly string[]) {}
+
   setNavigationDelegate(delegate: NavigationDelegate): void {
     this.delegate = delegate;
   }
@@ -62,8 +66,9 @@ export class WebViewController {
     this.channelHandlers.set(name, onMessage);
   }
 
-  get channelNames(): readonly string[] {
-    return [...this.channelHandlers.keys()];
+  /** The page-side script that defines the registered channels. */
+  get channelScript(): string {
+    return buildChannelScript([...this.channelHandlers.keys()]);
   }
 
   /** Told of every load the app issues (load, reload, back step). */
@@ -128,8 +133,11 @@ export class WebViewController {
     this.historyBehind = canGoBack;
   }
 
-  dispatchChannelMessage(channel: string, text: string): void {
-    this.channelHandlers.get(channel)?.(text);
+  /** One message of the page's bridge; dropped unless well-formed and from a trusted page. */
+  receiveMessage(data: string, senderUrl: string | undefined): void {
+    const channels = new Set(this.channelHandlers.keys());
+    const message = decodeChannelMessage(data, senderUrl, channels, this.allowedOrigins);
+    if (message !== null) this.channelHandlers.get(message.channel)?.(message.text);
   }
 
   private requireCommands(): WebViewCommands {

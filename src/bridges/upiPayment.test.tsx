@@ -1,0 +1,209 @@
+import { act, render } from '@testing-library/react-native';
+
+import { KovraApp } from '../main';
+import { deferredReply, fakeHost } from '../testing/fakeHost';
+import { channelMessage, resultsDelivered } from '../testing/pageResults';
+import { WebViewDouble } from '../testing/webViewDouble';
+import { decodePaymentRequest } from './upiPayment';
+import { buildResultScript, jsonForScript } from './upiResult';
+
+const SITE = 'https://play.velmora.example';
+const UPI = 'kovra/upi_intent';
+
+function setup() {
+  fakeHost.reset();
+  const webView = new WebViewDouble();
+  render(<KovraApp />);
+  return webView;
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+async function pay(webView: WebViewDouble, text: string, sender = `${SITE}/lobby`) {
+  webView.postMessage(channelMessage('StartUpiPayment', text), sender);
+  await settle();
+}
+
+const delivered = (webView: WebViewDouble) => resultsDelivered(webView.injectedScripts, SITE);
+
+describe('payments requested over the StartUpiPayment channel', () => {
+  it('passes the posted object to the host unchanged, unknown keys included', async () => {
+    const webView = setup();
+    fakeHost.handle(UPI, 'startPayment', () => ({ result: 'Status=SUCCESS&txnId=T1' }));
+    const posted = {
+      pa: 'shop@upi',
+      am: 100,
+      pn: 'Shop ✓',
+      nested: { list: [1, 'two', null, true] },
+      __proto__: 'kept',
+      extra_key: 1.5,
+    };
+    const text = JSON.stringify(posted).replace('"extra_key"', '"__proto__":"kept","extra_key"');
+    await pay(webView, text);
+    expect(fakeHost.calls).toHaveLength(1);
+    expect(fakeHost.calls[0]!.channel).toBe(UPI);
+    expect(JSON.stringify(fakeHost.calls[0]!.args)).toBe(JSON.stringify(JSON.parse(text)));
+    expect(Object.keys(fakeHost.calls[0]!.args)).toContain('__proto__');
+    expect(delivered(webView)).toEqual(['Status=SUCCESS&txnId=T1']);
+  });
+
+  it.each([
+    ['not JSON', 'pay me', /^SyntaxError: /],
+    ['a JSON array', '[1,2]', /^InvalidPaymentPayload: Expected a JSON object, got an array$/],
+    ['a JSON number', '42', /got a number$/],
+    ['a JSON string', '"upi://pay"', /got a string$/],
+    ['JSON null', 'null', /got null$/],
+    ['too deep an object', '{"a":'.repeat(100) + '1' + '}'.repeat(100), /deeper than 64/],
+  ])('answers %s with "Invalid payment payload" and calls no host', async (_name, text, raw) => {
+    const webView = setup();
+    await pay(webView, text);
+    expect(fakeHost.calls).toHaveLength(0);
+    const [result, ...more] = delivered(webView) as {
+      status: string;
+      error: string;
+      raw: string;
+    }[];
+    expect(more).toHaveLength(0);
+    expect(result).toEqual({
+      status: 'FAILED',
+      error: 'Invalid payment payload',
+      raw: expect.any(String),
+    });
+    expect(Object.keys(result!)).toEqual(['status', 'error', 'raw']);
+    expect(result!.raw).toMatch(raw);
+  });
+
+  it.each([
+    ['nothing', { result: null }, { status: 'PENDING', raw: 'UPI app did not return a response' }],
+    ['empty text', { result: '' }, { status: 'PENDING', raw: 'UPI app did not return a response' }],
+    ['text that looks like JSON', { result: '{"status":"SUCCESS"}' }, '{"status":"SUCCESS"}'],
+    [
+      'an error with a code only',
+      { error: { code: 'NO_UPI_APP', message: null, details: null } },
+      { status: 'FAILED', error: 'NO_UPI_APP', raw: null },
+    ],
+    [
+      'an error with a message and text details',
+      { error: { code: 'E', message: 'No UPI app installed', details: 'tried 0 apps' } },
+      { status: 'FAILED', error: 'No UPI app installed', raw: 'tried 0 apps' },
+    ],
+    [
+      'an error with map details',
+      { error: { code: 'E', message: 'Declined', details: { reason: 'limit', tries: 2 } } },
+      { status: 'FAILED', error: 'Declined', raw: '{"reason":"limit","tries":2}' },
+    ],
+    [
+      'a reply that is not text',
+      { result: 7 },
+      { status: 'FAILED', error: 'The UPI host replied with something not text', raw: null },
+    ],
+  ] as const)(
+    'hands the page its outcome when the host replies with %s',
+    async (_n, reply, expected) => {
+      const webView = setup();
+      fakeHost.handle(UPI, 'startPayment', () => reply);
+      await pay(webView, '{"pa":"shop@upi"}');
+      expect(delivered(webView)).toEqual([expected]);
+      if (typeof expected === 'object') {
+        expect(Object.keys(delivered(webView)[0] as object)).toEqual(Object.keys(expected));
+      }
+    },
+  );
+
+  it('turns a rejected native call into a "FAILED" result', async () => {
+    const webView = setup();
+    fakeHost.handle(UPI, 'startPayment', () =>
+      Promise.reject(Object.assign(new Error('boom'), { code: 'ERR_X' })),
+    );
+    await pay(webView, '{}');
+    expect(delivered(webView)).toEqual([{ status: 'FAILED', error: 'boom', raw: null }]);
+  });
+
+  it('ends as "Invalid payment payload" when the host has no startPayment handler', async () => {
+    const webView = setup();
+    await pay(webView, '{"pa":"shop@upi"}');
+    expect(fakeHost.calls).toHaveLength(1);
+    expect(delivered(webView)).toEqual([
+      {
+        status: 'FAILED',
+        error: 'Invalid payment payload',
+        raw: 'MissingHostHandlerError: No implementation found for method startPayment on channel kovra/upi_intent',
+      },
+    ]);
+  });
+
+  it('delivers each of several waiting payments when its own call completes', async () => {
+    const webView = setup();
+    const pending = new Map<string, ReturnType<typeof deferredReply>>();
+    fakeHost.handle(UPI, 'startPayment', (args) => {
+      const call = deferredReply();
+      pending.set(String(args.tr), call);
+      return call.reply;
+    });
+    await pay(webView, '{"tr":"A"}');
+    await pay(webView, '{"tr":"B"}');
+    expect(fakeHost.calls).toHaveLength(2);
+    pending.get('B')!.settle({ result: 'B done' });
+    await settle();
+    expect(delivered(webView)).toEqual(['B done']);
+    pending.get('A')!.settle({ result: '' });
+    await settle();
+    expect(delivered(webView)).toEqual([
+      'B done',
+      { status: 'PENDING', raw: 'UPI app did not return a response' },
+    ]);
+  });
+
+  it.each([
+    ['another origin', 'https://evil.example/page'],
+    ['a lookalike host', 'https://play.velmora.example.evil.example/'],
+    ['plain http of the site host', 'http://play.velmora.example/'],
+    ['an opaque origin', 'null'],
+  ])('drops messages from %s before anything reaches the host', async (_n, sender) => {
+    const webView = setup();
+    fakeHost.handle(UPI, 'startPayment', () => ({ result: 'x' }));
+    await pay(webView, '{"pa":"x"}', sender);
+    expect(fakeHost.calls).toHaveLength(0);
+    expect(webView.injectedScripts).toHaveLength(0);
+  });
+
+  it('accepts the posting frame given as a bare origin, as current web views report it', async () => {
+    const webView = setup();
+    fakeHost.handle(UPI, 'startPayment', () => ({ result: 'ok' }));
+    await pay(webView, '{}', SITE);
+    expect(delivered(webView)).toEqual(['ok']);
+  });
+});
+
+describe('the result script', () => {
+  it('reaches only pages of a trusted origin and leaves pages without the function alone', () => {
+    const script = buildResultScript('ok', [SITE]);
+    expect(resultsDelivered([script], 'https://evil.example')).toEqual([]);
+    expect(() => new Function('window', script)({ location: { origin: SITE } })).not.toThrow();
+    expect(script).toContain(
+      'window.handleUpiPaymentResult && window.handleUpiPaymentResult("ok");',
+    );
+  });
+
+  it.each([
+    ['quotes and backslashes', 'a"b\\c\'d'],
+    ['a closing script tag', '</script><script>alert(1)</script>'],
+    ['line and paragraph separators', 'a\u2028b\u2029c'],
+    ['emoji', '✓ 💸 ₹100'],
+    ['a lone surrogate', 'x\ud800y\udc00z'],
+  ])('carries %s unchanged', (_n, text) => {
+    expect(resultsDelivered([buildResultScript(text, [SITE])], SITE)).toEqual([text]);
+    expect(jsonForScript(text)).not.toMatch(/[\u2028\u2029\ud800-\udfff]/u);
+  });
+});
+
+describe('decodePaymentRequest', () => {
+  it('keeps a 1 MB object whole', () => {
+    const big = { pa: 'x', note: 'n'.repeat(1024 * 1024) };
+    expect(decodePaymentRequest(JSON.stringify(big))).toEqual(big);
+  });
+});

@@ -1,0 +1,98 @@
+import { HostCallError } from '../host/errors';
+import { ERR_INVALID_REPLY, type HostMethodChannel, START_PAYMENT } from '../host/protocol';
+import {
+  buildResultScript,
+  failedFromHostError,
+  invalidPayload,
+  PENDING_RESULT,
+  type UpiResult,
+} from './upiResult';
+
+/** A payment request: the object the page posted, or { upi_link } for a upi:// link. */
+export type PaymentRequest = Record<string, unknown>;
+
+/** Deeper objects are refused: the native bridge converts them recursively on its own stack. */
+export const MAX_PAYLOAD_DEPTH = 64;
+
+export class InvalidPaymentPayload extends Error {
+  override readonly name = 'InvalidPaymentPayload';
+}
+
+function kindOf(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  return `a ${typeof value}`;
+}
+
+function nestsDeeperThan(root: unknown, limit: number): boolean {
+  // Iterative, so a hostile nesting cannot exhaust the JS stack either.
+  const stack: [unknown, number][] = [[root, 1]];
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop()!;
+    if (typeof value !== 'object' || value === null) continue;
+    if (depth > limit) return true;
+    for (const child of Object.values(value)) stack.push([child, depth + 1]);
+  }
+  return false;
+}
+
+/** Decodes a message of the payment channel; throws with a description of what is wrong. */
+export function decodePaymentRequest(text: string): PaymentRequest {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new InvalidPaymentPayload(`Expected a JSON object, got ${kindOf(value)}`);
+  }
+  if (nestsDeeperThan(value, MAX_PAYLOAD_DEPTH)) {
+    throw new InvalidPaymentPayload(`The object nests deeper than ${MAX_PAYLOAD_DEPTH} levels`);
+  }
+  return value as PaymentRequest;
+}
+
+function describeFailure(failure: unknown): string {
+  if (failure instanceof Error) return `${failure.name}: ${failure.message}`;
+  return String(failure);
+}
+
+export interface UpiPaymentBridgeDeps {
+  channel: HostMethodChannel;
+  /** Runs a script in the current page; fails with HostCallError when it cannot. */
+  runJavaScript(script: string): Promise<void>;
+  allowedOrigins: readonly string[];
+}
+
+/**
+ * Payments in a UPI app on the device. Every request from the page's channel ends in exactly one
+ * result handed to window.handleUpiPaymentResult. Payments are not serialised: each result goes
+ * to the page when its own host call completes.
+ */
+export class UpiPaymentBridge {
+  constructor(private readonly deps: UpiPaymentBridgeDeps) {}
+
+  /** The "StartUpiPayment" channel: the posted text should be a JSON object. */
+  readonly startUpiPayment = async (text: string): Promise<void> => {
+    try {
+      await this.openUpiLink(decodePaymentRequest(text));
+    } catch (failure) {
+      // Whatever went wrong, the page hears of it; this delivery's own failure is not caught.
+      await this.sendUpiResult(invalidPayload(describeFailure(failure)));
+    }
+  };
+
+  /** Starts one payment and reports its outcome. Failures other than the host's propagate. */
+  readonly openUpiLink = async (request: PaymentRequest): Promise<void> => {
+    try {
+      const reply = await this.deps.channel.invokeMethod(START_PAYMENT, request);
+      if (reply !== null && typeof reply !== 'string') {
+        throw new HostCallError(ERR_INVALID_REPLY, 'The UPI host replied with something not text');
+      }
+      await this.sendUpiResult(reply === null || reply === '' ? PENDING_RESULT : reply);
+    } catch (failure) {
+      if (!(failure instanceof HostCallError)) throw failure;
+      await this.sendUpiResult(failedFromHostError(failure));
+    }
+  };
+
+  readonly sendUpiResult = async (result: UpiResult): Promise<void> => {
+    await this.deps.runJavaScript(buildResultScript(result, this.deps.allowedOrigins));
+  };
+}

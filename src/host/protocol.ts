@@ -1,0 +1,44 @@
+// The host channels' names, methods and replies: shared by the app and its tests, no native code.
+import { HostCallError, MissingHostHandlerError } from './errors';
+
+/** The argument of every host call: a map with text keys. */
+export type HostArgs = Record<string, unknown>;
+
+/** What the bridges need of a host channel. */
+export interface HostMethodChannel {
+  readonly name: string;
+  /** The reply, or null when the host replied with nothing. */
+  invokeMethod(method: string, args: HostArgs): Promise<unknown>;
+}
+
+export const UPI_INTENT_CHANNEL = 'kovra/upi_intent';
+export const EXTERNAL_URL_CHANNEL = 'kovra/external_url';
+export const HAPTIC_CHANNEL = 'kovra/haptic';
+
+export const START_PAYMENT = 'startPayment';
+export const OPEN_EXTERNAL_URL = 'openExternalUrl';
+export const VIBRATE = 'vibrate';
+
+export const ERR_UNEXPECTED = 'ERR_UNEXPECTED';
+export const ERR_INVALID_REPLY = 'ERR_INVALID_REPLY';
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Turns one reply of the native module into the call's outcome. */
+export function decodeHostReply(channel: string, method: string, reply: unknown): unknown {
+  if (isRecord(reply)) {
+    if ('result' in reply) return reply.result ?? null;
+    if (reply.notImplemented === true) throw new MissingHostHandlerError(channel, method);
+    const error = reply.error;
+    if (isRecord(error) && typeof error.code === 'string') {
+      const message = typeof error.message === 'string' ? error.message : null;
+      throw new HostCallError(error.code, message, error.details ?? null);
+    }
+  }
+  throw new HostCallError(
+    ERR_INVALID_REPLY,
+    `The host sent a reply of unknown shape for ${method}`,
+  );
+}

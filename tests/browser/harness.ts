@@ -1,0 +1,137 @@
+// Runs the app's page-side scripts in real Chromium. The page gets what react-native-webview
+// gives it on Android: window.ReactNativeWebView.postMessage in every frame, the channel script
+// in the main frame (before content and again after load), and result scripts run in the main
+// frame. The app side is the app's real controller and payment bridge, in Node, with a fake host.
+import { execFileSync } from 'node:child_process';
+import type { AddressInfo, Server } from 'node:net';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+import { UpiPaymentBridge } from '../../src/bridges/upiPayment';
+import type { HostArgs, HostMethodChannel } from '../../src/host/protocol';
+import { WebViewController } from '../../src/screen/webViewController';
+
+const { startServer } = require('../../examples/site/serve.js') as {
+  startServer(options: { port: number; host: string }): Promise<Server>;
+};
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+      encoding: 'utf8',
+    }).trim();
+  } catch {
+    throw new Error(
+      'Chromium not found: install it (scripts/install-test-deps.sh) or set CHROMIUM_PATH',
+    );
+  }
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+}
+
+export interface Site {
+  /** The sample site, the app's trusted origin. */
+  origin: string;
+  /** The same files on another origin. */
+  otherOrigin: string;
+  close(): Promise<void>;
+}
+
+export async function startSites(): Promise<Site> {
+  const site = await startServer({ port: 0, host: '127.0.0.1' });
+  const other = await startServer({ port: 0, host: '127.0.0.1' });
+  const port = (server: Server) => (server.address() as AddressInfo).port;
+  const close = (server: Server) => new Promise<void>((resolve) => server.close(() => resolve()));
+  return {
+    origin: `http://127.0.0.1:${port(site)}`,
+    // localhost and 127.0.0.1 are different origins.
+    otherOrigin: `http://localhost:${port(other)}`,
+    close: async () => {
+      await Promise.all([close(site), close(other)]);
+    },
+  };
+}
+
+type Reply = (args: HostArgs) => Promise<unknown>;
+
+/** A payment host that records calls and answers as the test says. */
+export class FakeUpiHost implements HostMethodChannel {
+  readonly name = 'kovra/upi_intent';
+  readonly calls: HostArgs[] = [];
+  reply: Reply = async () => null;
+
+  async invokeMethod(_method: string, args: HostArgs): Promise<unknown> {
+    this.calls.push(args);
+    return this.reply(args);
+  }
+}
+
+export interface AppInPage {
+  page: Page;
+  host: FakeUpiHost;
+  controller: WebViewController;
+  bridge: UpiPaymentBridge;
+  pageErrors: Error[];
+  channelScript: string;
+}
+
+/** Opens the sample site's login page in a page wired to the app as the web view would be. */
+export async function openApp(browser: Browser, site: Site): Promise<AppInPage> {
+  const controller = new WebViewController([site.origin]);
+  const host = new FakeUpiHost();
+  const bridge = new UpiPaymentBridge({
+    channel: host,
+    runJavaScript: (script) => controller.runJavaScript(script),
+    allowedOrigins: [site.origin],
+  });
+  controller.addJavaScriptChannel('StartUpiPayment', (text) => {
+    void bridge.startUpiPayment(text);
+  });
+  controller.addJavaScriptChannel('HapticFeedback', () => {});
+
+  const page = await browser.newPage();
+  const pageErrors: Error[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  controller.attach({
+    reload: () => void page.reload(),
+    goBack: () => void page.goBack(),
+    injectJavaScript: (script) => void page.mainFrame().evaluate(script),
+  });
+
+  // The sender is the posting frame, as the web view's message listener reports it.
+  await page.exposeBinding('__nativePostMessage', ({ frame }, data: string) => {
+    controller.receiveMessage(data, frame.url());
+  });
+  const channelScript = controller.channelScript;
+  await page.addInitScript(
+    `window.ReactNativeWebView={postMessage:function(d){window.__nativePostMessage(String(d));}};` +
+      `if(window===window.top){${channelScript}}`,
+  );
+  await page.goto(`${site.origin}/login?app_build=3`);
+  await page.evaluate(channelScript);
+  return { page, host, controller, bridge, pageErrors, channelScript };
+}
+
+/** Waits until the page's handleUpiPaymentResult has received n results, and returns them. */
+export async function pageResults(page: Page, n: number): Promise<unknown[]> {
+  await page.waitForFunction(
+    (count) => (window as unknown as { upiResults: unknown[] }).upiResults.length >= count,
+    n,
+    {
+      timeout: 5000,
+    },
+  );
+  return page.evaluate(() => (window as unknown as { upiResults: unknown[] }).upiResults);
+}

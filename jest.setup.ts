@@ -1,3 +1,5 @@
+import { collectUncaught, takeUncaught } from './src/testing/uncaught';
+
 // Native modules the app reaches that have no JS of their own in tests. Everything else
 // (react-native-webview's JS, Paper, the app's code) runs for real.
 
@@ -20,4 +22,13 @@ jest.mock('expo-constants', () => {
   const resolve = jest.requireActual('./app.config.js');
   const expoConfig = resolve({ config: appJson.expo });
   return { __esModule: true, default: { expoConfig } };
+});
+
+// Failures the app leaves to the platform's default report must be expected by the test.
+beforeEach(() => {
+  collectUncaught();
+});
+afterEach(() => {
+  const left = takeUncaught();
+  expect(left.map((error) => `${error.name}: ${error.message}`)).toEqual([]);
 });

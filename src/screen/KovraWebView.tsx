@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
+import { ProgressBar, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ErrorView } from './ErrorView';
@@ -17,9 +17,16 @@ export function KovraWebView() {
   );
   const [progress, setProgress] = useState(session.currentProgress);
   const [hasError, setHasError] = useState(session.hasError);
+  // Each message gets its own bar, so a new one restarts the display time.
+  const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
 
   useEffect(() => {
-    session.attachScreen({ setProgress, setHasError, exitApp: () => BackHandler.exitApp() });
+    session.attachScreen({
+      setProgress,
+      setHasError,
+      showMessage: (text) => setMessage((last) => ({ id: (last?.id ?? 0) + 1, text })),
+      exitApp: () => BackHandler.exitApp(),
+    });
     return () => session.attachScreen(null);
   }, [session]);
 
@@ -60,6 +67,11 @@ export function KovraWebView() {
           </View>
         )}
       </View>
+      {message !== null && (
+        <Snackbar key={message.id} visible onDismiss={() => setMessage(null)}>
+          {message.text}
+        </Snackbar>
+      )}
     </SafeAreaView>
   );
 }

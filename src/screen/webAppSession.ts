@@ -1,7 +1,19 @@
+import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
+
+import { vibrateClosedMarket } from '../bridges/closedMarketHaptic';
 import { UpiPaymentBridge } from '../bridges/upiPayment';
+import { HostCallError } from '../host/errors';
 import { HostChannel } from '../host/hostChannel';
-import { type HostMethodChannel, UPI_INTENT_CHANNEL } from '../host/protocol';
+import {
+  EXTERNAL_URL_CHANNEL,
+  HAPTIC_CHANNEL,
+  type HostMethodChannel,
+  OPEN_EXTERNAL_URL,
+  UPI_INTENT_CHANNEL,
+} from '../host/protocol';
+import { detach } from '../reportUncaught';
 import { kAppBuild, withAppBuild } from './entryUrl';
+import { decideNavigation } from './navigationPolicy';
 import { PageLoadState } from './pageLoadState';
 import { type LoadError, type NavigationChoice, WebViewController } from './webViewController';
 
@@ -9,8 +21,13 @@ import { type LoadError, type NavigationChoice, WebViewController } from './webV
 export interface ScreenHost {
   setProgress(percent: number): void;
   setHasError(hasError: boolean): void;
+  /** A transient message bar at the bottom of the screen. */
+  showMessage(text: string): void;
   exitApp(): void;
 }
+
+/** Shown when another app could not be opened and the host said nothing more. */
+export const EXTERNAL_OPEN_FAILED = 'App open nahi ho paayi.';
 
 export interface SessionConfig {
   entryUrl: string;
@@ -21,13 +38,21 @@ export interface SessionConfig {
 /** The host services the session calls; real channels unless a caller passes others. */
 export interface SessionHosts {
   upiIntent: HostMethodChannel;
+  externalUrl: HostMethodChannel;
+  haptic: HostMethodChannel;
+  heavyImpact(): Promise<void>;
 }
 
 export const START_UPI_PAYMENT_CHANNEL = 'StartUpiPayment';
 export const HAPTIC_FEEDBACK_CHANNEL = 'HapticFeedback';
 
 function defaultHosts(): SessionHosts {
-  return { upiIntent: new HostChannel(UPI_INTENT_CHANNEL) };
+  return {
+    upiIntent: new HostChannel(UPI_INTENT_CHANNEL),
+    externalUrl: new HostChannel(EXTERNAL_URL_CHANNEL),
+    haptic: new HostChannel(HAPTIC_CHANNEL),
+    heavyImpact: () => impactAsync(ImpactFeedbackStyle.Heavy),
+  };
 }
 
 /**
@@ -40,10 +65,12 @@ export class WebAppSession {
   private readonly load = new PageLoadState();
   private screen: ScreenHost | null = null;
   private readonly payments: UpiPaymentBridge;
+  /** Whether a page of the site (not a hand-off URL) has started in this web view. */
+  private sawSitePage = false;
 
   constructor(
     private readonly config: SessionConfig,
-    hosts: SessionHosts = defaultHosts(),
+    private readonly hosts: SessionHosts = defaultHosts(),
   ) {
     const controller = new WebViewController(config.allowedOrigins);
     this.payments = new UpiPaymentBridge({
@@ -52,11 +79,15 @@ export class WebAppSession {
       allowedOrigins: config.allowedOrigins,
     });
     controller.addJavaScriptChannel(START_UPI_PAYMENT_CHANNEL, (text) => {
-      void this.payments.startUpiPayment(text);
+      detach(this.payments.startUpiPayment(text));
+    });
+    controller.addJavaScriptChannel(HAPTIC_FEEDBACK_CHANNEL, () => {
+      detach(vibrateClosedMarket({ channel: hosts.haptic, heavyImpact: hosts.heavyImpact }));
     });
     controller.setNavigationDelegate({
       onNavigationRequest: (url) => this.decideNavigation(url),
-      onPageStarted: () => {
+      onPageStarted: (url) => {
+        if (decideNavigation(url).kind === 'proceed') this.sawSitePage = true;
         if (this.load.pageStarted()) this.screen?.setHasError(false);
       },
       onProgress: (percent) => {
@@ -67,7 +98,7 @@ export class WebAppSession {
     });
     controller.onLoadIssued(() => this.load.loadIssued());
     this.controller = controller;
-    void this.loadWebApp();
+    detach(this.loadWebApp());
   }
 
   /** The screen shows this session from mount to unmount; null means it is gone. */
@@ -89,14 +120,16 @@ export class WebAppSession {
 
   /** Reloads the page after a failed load; the web view comes back once the page starts. */
   readonly retry = (): void => {
-    void this.controller.reload();
+    detach(this.controller.reload());
   };
 
   /** Every back action: a step back in the web history, or closing the app when there is none. */
   readonly onBackAction = (): void => {
-    void this.handleBack().then((exit) => {
-      if (exit) this.screen?.exitApp();
-    });
+    detach(
+      this.handleBack().then((exit) => {
+        if (exit) this.screen?.exitApp();
+      }),
+    );
   };
 
   private async handleBack(): Promise<boolean> {
@@ -111,12 +144,41 @@ export class WebAppSession {
     await this.controller.loadRequest(withAppBuild(this.config.entryUrl, kAppBuild));
   }
 
-  private decideNavigation(_url: string): NavigationChoice {
-    return 'proceed';
+  /**
+   * Answers at once; the hand-off work starts only after the answer has gone back to the web
+   * view, which allows the navigation if the answer is late.
+   */
+  private decideNavigation(url: string): NavigationChoice {
+    const decision = decideNavigation(url);
+    switch (decision.kind) {
+      case 'upi':
+        queueMicrotask(() => detach(this.payments.openUpiLink(decision.request)));
+        return 'block';
+      case 'external':
+        queueMicrotask(() => detach(this.openExternalUrl(decision.url)));
+        return 'block';
+      case 'proceed':
+        return 'proceed';
+    }
+  }
+
+  private async openExternalUrl(url: string): Promise<void> {
+    try {
+      await this.hosts.externalUrl.invokeMethod(OPEN_EXTERNAL_URL, { url });
+    } catch (failure) {
+      if (!(failure instanceof HostCallError)) throw failure;
+      this.screen?.showMessage(failure.hostMessage ?? EXTERNAL_OPEN_FAILED);
+    }
   }
 
   private onLoadError(error: LoadError): void {
     if (!error.forMainFrame) return;
+    if (decideNavigation(error.url).kind !== 'proceed' && this.sawSitePage) {
+      // The web view loaded a URL meant for another app itself (a late answer, a redirect to
+      // upi:// or intent:). Not a failure of the site: back to the page the user was on.
+      detach(this.controller.goBack());
+      return;
+    }
     if (this.load.mainFrameError()) this.screen?.setHasError(true);
   }
 }

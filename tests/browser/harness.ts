@@ -7,13 +7,10 @@ import type { AddressInfo, Server } from 'node:net';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { startServer } from '../../examples/site/serve.js';
 import { UpiPaymentBridge } from '../../src/bridges/upiPayment';
 import type { HostArgs, HostMethodChannel } from '../../src/host/protocol';
 import { WebViewController } from '../../src/screen/webViewController';
-
-const { startServer } = require('../../examples/site/serve.js') as {
-  startServer(options: { port: number; host: string }): Promise<Server>;
-};
 
 export function chromiumPath(): string {
   const fromEnv = process.env.CHROMIUM_PATH;

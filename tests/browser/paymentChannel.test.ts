@@ -102,7 +102,7 @@ describe('the payment channel in a real page', () => {
   });
 
   it('delivers "PENDING" and "FAILED" objects with their keys in order', async () => {
-    const replies: Array<() => Promise<unknown>> = [
+    const replies: (() => Promise<unknown>)[] = [
       async () => '',
       async () => {
         throw new HostCallError('NO_UPI_APP', null, { apps: 0 });

@@ -1,0 +1,21 @@
+import { HostCallError } from '../host/errors';
+import { type HostMethodChannel, VIBRATE } from '../host/protocol';
+
+/** How long the phone vibrates for a closed market, in milliseconds. */
+export const CLOSED_MARKET_VIBRATION_MS = 1200;
+
+export interface ClosedMarketHapticDeps {
+  channel: HostMethodChannel;
+  /** The platform's own strong haptic tap, used when the host cannot vibrate. */
+  heavyImpact(): Promise<void>;
+}
+
+/** One vibration per signal; signals are neither merged nor throttled. */
+export async function vibrateClosedMarket(deps: ClosedMarketHapticDeps): Promise<void> {
+  try {
+    await deps.channel.invokeMethod(VIBRATE, { duration: CLOSED_MARKET_VIBRATION_MS });
+  } catch (failure) {
+    if (!(failure instanceof HostCallError)) throw failure;
+    await deps.heavyImpact();
+  }
+}

@@ -1,0 +1,222 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+
+import { KovraApp } from '../main';
+import { deferredReply, fakeHost } from '../testing/fakeHost';
+import { takeUncaught } from '../testing/uncaught';
+import { channelMessage, resultsDelivered } from '../testing/pageResults';
+import { WebViewDouble } from '../testing/webViewDouble';
+import { WebAppSession } from './webAppSession';
+
+jest.mock('expo-haptics', () => ({
+  impactAsync: jest.fn(async () => {}),
+  ImpactFeedbackStyle: { Heavy: 'heavy', Medium: 'medium', Light: 'light' },
+}));
+
+const SITE = 'https://play.velmora.example';
+const LOBBY = `${SITE}/lobby`;
+
+function setup() {
+  fakeHost.reset();
+  jest.mocked(impactAsync).mockClear();
+  const webView = new WebViewDouble();
+  const app = render(<KovraApp />);
+  webView.pageStarted(`${SITE}/login?app_build=3`);
+  return { webView, app };
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+describe('navigations the page starts', () => {
+  it.each([
+    [
+      'a payment link',
+      'upi://pay?pa=shop@upi&am=1',
+      false,
+      ['kovra/upi_intent', 'startPayment', { upi_link: 'upi://pay?pa=shop@upi&am=1' }],
+    ],
+    [
+      'a phone link',
+      'TEL:+911234567890',
+      false,
+      ['kovra/external_url', 'openExternalUrl', { url: 'TEL:+911234567890' }],
+    ],
+    [
+      'a chat link',
+      'https://Wa.Me/91123',
+      false,
+      ['kovra/external_url', 'openExternalUrl', { url: 'https://Wa.Me/91123' }],
+    ],
+    ['a payment link in capitals', 'UPI://pay?pa=shop@upi', true, null],
+    ['a site page', LOBBY, true, null],
+    ['another site', 'https://example.com/', true, null],
+  ] as const)('%s: answered at once, then handed off', async (_n, url, follows, call) => {
+    const { webView } = setup();
+    fakeHost.handle('kovra/upi_intent', 'startPayment', async () => ({ result: null }));
+    fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
+    let callsAtAnswer = -1;
+    jest
+      .mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier)
+      .mockImplementationOnce(() => (callsAtAnswer = fakeHost.calls.length));
+    expect(webView.navigate(url)).toBe(follows);
+    // Nothing reached the host before the web view had its answer.
+    expect(callsAtAnswer).toBe(0);
+    await settle();
+    expect(fakeHost.calls.map((c) => [c.channel, c.method, c.args])).toEqual(call ? [call] : []);
+  });
+
+  it('hands a link payment outcome to the page', async () => {
+    const { webView } = setup();
+    fakeHost.handle('kovra/upi_intent', 'startPayment', async () => ({ result: 'Status=SUCCESS' }));
+    webView.navigate('upi://pay?pa=shop@upi');
+    await settle();
+    expect(resultsDelivered(webView.injectedScripts, SITE)).toEqual(['Status=SUCCESS']);
+  });
+
+  it('reports nothing to the page for a link payment when the host has no handler', async () => {
+    const { webView } = setup();
+    webView.navigate('upi://pay?pa=shop@upi');
+    await settle();
+    expect(webView.injectedScripts).toEqual([]);
+    // The missing handler goes to the default report for uncaught failures.
+    expect(takeUncaught().map((error) => error.name)).toEqual(['MissingHostHandlerError']);
+  });
+
+  it('routes windows opened by script through the same decision', async () => {
+    const { webView } = setup();
+    fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
+    webView.openWindow('https://wa.me/91');
+    webView.openWindow(`${SITE}/help`);
+    webView.openWindow('javascript:alert(1)');
+    await settle();
+    expect(fakeHost.calls.map((c) => c.args)).toEqual([{ url: 'https://wa.me/91' }]);
+    // A followed window opens in this web view; a javascript: window never runs in the page.
+    expect(webView.injectedScripts).toEqual([`window.location.assign("${SITE}/help");true;`]);
+  });
+});
+
+describe('when another app cannot be opened', () => {
+  it.each([
+    [
+      'the host message',
+      { code: 'ACTIVITY_NOT_FOUND', message: 'Koi app nahi mili', details: null },
+      'Koi app nahi mili',
+    ],
+    [
+      'the fallback text',
+      { code: 'ACTIVITY_NOT_FOUND', message: null, details: null },
+      'App open nahi ho paayi.',
+    ],
+  ])('shows %s in a message bar', async (_n, error, text) => {
+    const { webView } = setup();
+    fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ error }));
+    webView.navigate('tel:123');
+    await settle();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('shows nothing once the screen is gone', async () => {
+    const pending = deferredReply();
+    fakeHost.reset();
+    fakeHost.handle('kovra/external_url', 'openExternalUrl', () => pending.reply);
+    const session = new WebAppSession({ entryUrl: `${SITE}/login`, allowedOrigins: [SITE] });
+    const shown = jest.fn();
+    session.attachScreen({ setProgress() {}, setHasError() {}, exitApp() {}, showMessage: shown });
+    expect(session.controller.delegate.onNavigationRequest('tel:123')).toBe('block');
+    await settle();
+    session.attachScreen(null);
+    pending.settle({ error: { code: 'E', message: 'late', details: null } });
+    await settle();
+    expect(fakeHost.calls).toHaveLength(1);
+    expect(shown).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing when the host opened the app', async () => {
+    const { webView } = setup();
+    fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
+    webView.navigate('mailto:a@b.example');
+    await settle();
+    expect(screen.queryByText('App open nahi ho paayi.')).toBeNull();
+  });
+});
+
+describe('a hand-off URL that the web view loaded anyway', () => {
+  it.each(['intent://scan/#Intent;scheme=zxing;end', 'upi://pay?pa=x'])(
+    'takes the user back to the page for %s instead of showing the error view',
+    async (url) => {
+      const { webView } = setup();
+      webView.pageStarted(LOBBY, true);
+      webView.mainFrameError(url, true);
+      webView.pageStarted(url, true); // the web view's own error page
+      await settle();
+      expect(screen.queryByText('Website load nahi ho paayi.')).toBeNull();
+      expect(webView.commands.goBack).toHaveBeenCalledTimes(1);
+      expect(fakeHost.calls).toEqual([]);
+    },
+  );
+
+  it('is still a site failure when no site page was ever shown', () => {
+    const webView = new WebViewDouble();
+    fakeHost.reset();
+    render(<KovraApp />);
+    webView.mainFrameError('intent://scan/#Intent;end');
+    expect(screen.getByText('Website load nahi ho paayi.')).toBeOnTheScreen();
+  });
+});
+
+describe('the closed-market signal', () => {
+  const haptic = (webView: WebViewDouble, text: string) =>
+    webView.postMessage(channelMessage('HapticFeedback', text), LOBBY);
+
+  it.each(['', 'closed', '{"any":"thing"}'])(
+    'vibrates for 1200 ms on the message %p',
+    async (text) => {
+      const { webView } = setup();
+      fakeHost.handle('kovra/haptic', 'vibrate', async () => ({ result: null }));
+      haptic(webView, text);
+      await settle();
+      expect(fakeHost.calls.map((c) => [c.channel, c.method, c.args])).toEqual([
+        ['kovra/haptic', 'vibrate', { duration: 1200 }],
+      ]);
+      expect(impactAsync).not.toHaveBeenCalled();
+    },
+  );
+
+  it('vibrates once per message, however quick', async () => {
+    const { webView } = setup();
+    fakeHost.handle('kovra/haptic', 'vibrate', () => new Promise(() => {}));
+    haptic(webView, 'a');
+    haptic(webView, 'b');
+    await settle();
+    expect(fakeHost.calls).toHaveLength(2);
+  });
+
+  it('falls back to one heavy haptic tap per message when the host fails', async () => {
+    const { webView } = setup();
+    fakeHost.handle('kovra/haptic', 'vibrate', async () => ({
+      error: { code: 'NO_VIBRATOR', message: null, details: null },
+    }));
+    haptic(webView, 'a');
+    haptic(webView, 'b');
+    await settle();
+    expect(impactAsync).toHaveBeenCalledTimes(2);
+    expect(impactAsync).toHaveBeenCalledWith(ImpactFeedbackStyle.Heavy);
+  });
+
+  it('does nothing without a vibrate handler, nor for another origin', async () => {
+    const { webView } = setup();
+    haptic(webView, 'a');
+    await settle();
+    expect(impactAsync).not.toHaveBeenCalled();
+    expect(takeUncaught().map((error) => error.name)).toEqual(['MissingHostHandlerError']);
+    fakeHost.reset();
+    webView.postMessage(channelMessage('HapticFeedback', 'a'), 'https://evil.example/');
+    await settle();
+    expect(fakeHost.calls).toEqual([]);
+  });
+});

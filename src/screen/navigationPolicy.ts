@@ -1,0 +1,39 @@
+// Where each navigation the page starts goes: into the web view, to the payment bridge, or to
+// another app. Pure and synchronous: the web view needs its answer at once.
+import { type ParsedUrl, tryParseUrl } from '../url';
+
+export const UPI_LINK_PREFIX = 'upi://';
+export const UPI_LINK_KEY = 'upi_link';
+export const EXTERNAL_SCHEMES: ReadonlySet<string> = new Set([
+  'intent',
+  'whatsapp',
+  'tel',
+  'sms',
+  'mailto',
+]);
+/** WhatsApp's click-to-chat hosts: its API host and its short-link host, with and without www. */
+export const EXTERNAL_HOSTS: ReadonlySet<string> = new Set([
+  'api.whatsapp.com',
+  'wa.me',
+  'www.wa.me',
+]);
+
+export type NavigationDecision =
+  | { kind: 'proceed' }
+  | { kind: 'upi'; request: { [UPI_LINK_KEY]: string } }
+  | { kind: 'external'; url: string };
+
+export function shouldOpenExternally(uri: ParsedUrl | null): boolean {
+  if (uri === null) return false;
+  const scheme = uri.protocol.slice(0, -1).toLowerCase();
+  if (EXTERNAL_SCHEMES.has(scheme)) return true;
+  return EXTERNAL_HOSTS.has(uri.hostname.toLowerCase());
+}
+
+export function decideNavigation(url: string): NavigationDecision {
+  const uri = tryParseUrl(url);
+  // Case-sensitive on the raw text: "UPI://" is not a payment link.
+  if (url.startsWith(UPI_LINK_PREFIX)) return { kind: 'upi', request: { [UPI_LINK_KEY]: url } };
+  if (shouldOpenExternally(uri)) return { kind: 'external', url };
+  return { kind: 'proceed' };
+}

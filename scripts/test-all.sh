@@ -12,5 +12,9 @@ step "unit and component tests"
 npx jest --selectProjects app --ci
 step "browser tests"
 npx jest --selectProjects browser --ci
+step "native module core (Kotlin)"
+bash scripts/test-kotlin.sh
+step "android prebuild and autolinking"
+bash scripts/check-prebuild.sh
 step "android bundle export"
 bash scripts/export-android.sh

@@ -1,0 +1,221 @@
+package com.velmora.kovrahost
+
+import android.content.ActivityNotFoundException
+import android.content.Context
+import android.content.Intent
+import android.content.pm.PackageManager
+import android.net.Uri
+import android.os.Build
+import android.os.VibrationEffect
+import android.os.Vibrator
+import android.os.VibratorManager
+import com.velmora.kovrahost.core.Envelope
+import com.velmora.kovrahost.core.ErrorCode
+import com.velmora.kovrahost.core.ExternalTarget
+import com.velmora.kovrahost.core.HostError
+import com.velmora.kovrahost.core.HostRequest
+import com.velmora.kovrahost.core.LaunchOutcome
+import com.velmora.kovrahost.core.PaymentLaunch
+import com.velmora.kovrahost.core.PaymentRequest
+import com.velmora.kovrahost.core.Routed
+import com.velmora.kovrahost.core.UPI_LINK_KEY
+import com.velmora.kovrahost.core.choosePaymentLaunch
+import com.velmora.kovrahost.core.externalReply
+import com.velmora.kovrahost.core.internalError
+import com.velmora.kovrahost.core.invalid
+import com.velmora.kovrahost.core.noActivity
+import com.velmora.kovrahost.core.noVibrator
+import com.velmora.kovrahost.core.openIntentUrl
+import com.velmora.kovrahost.core.paymentLaunchError
+import com.velmora.kovrahost.core.paymentPending
+import com.velmora.kovrahost.core.paymentResult
+import com.velmora.kovrahost.core.route
+import com.velmora.kovrahost.core.unsupported
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.net.URISyntaxException
+
+// FragmentActivity only accepts request codes that fit in 16 bits.
+private const val PAYMENT_REQUEST_CODE = 0x4b48
+private const val UPI_RESPONSE_EXTRA = "response"
+private const val BROWSER_FALLBACK_URL_EXTRA = "browser_fallback_url"
+private const val CHOOSER_TITLE = "Pay with"
+private const val URI_GRANT_FLAGS =
+  Intent.FLAG_GRANT_READ_URI_PERMISSION or
+    Intent.FLAG_GRANT_WRITE_URI_PERMISSION or
+    Intent.FLAG_GRANT_PERSISTABLE_URI_PERMISSION or
+    Intent.FLAG_GRANT_PREFIX_URI_PERMISSION
+
+/**
+ * Android side of the page's host calls. Every decision lives in `core` (tested on the JVM);
+ * this class only turns those decisions into Intents, PackageManager lookups and the Vibrator.
+ */
+class KovraHostModule : Module() {
+  // Main thread only: invoke runs on Queues.MAIN and activity results arrive there too.
+  private var pendingPayment: Promise? = null
+
+  override fun definition() =
+    ModuleDefinition {
+      Name("KovraHost")
+
+      AsyncFunction("invoke") { channel: String, method: String, args: Map<String, Any?>?, promise: Promise ->
+        invoke(channel, method, args.orEmpty(), promise)
+      }.runOnQueue(Queues.MAIN)
+
+      OnActivityResult { _, payload ->
+        if (payload.requestCode != PAYMENT_REQUEST_CODE) return@OnActivityResult
+        val promise = pendingPayment ?: return@OnActivityResult
+        pendingPayment = null
+        promise.resolve(paymentResult(payload.data?.getStringExtra(UPI_RESPONSE_EXTRA)))
+      }
+
+      // After a reload nobody waits on the old promise; it must not block the next payment.
+      OnDestroy { pendingPayment = null }
+    }
+
+  private fun invoke(channel: String, method: String, args: Map<String, Any?>, promise: Promise) {
+    val reply =
+      try {
+        when (val routed = route(channel, method, args)) {
+          Routed.NotImplemented -> Envelope.notImplemented
+          is Routed.Reject -> Envelope.error(routed.error)
+          is Routed.Handle ->
+            when (val request = routed.request) {
+              is HostRequest.StartPayment -> startPayment(request.payment, promise) ?: return
+              is HostRequest.OpenExternalUrl -> openExternal(request.target)
+              is HostRequest.Vibrate -> vibrate(request.durationMs)
+            }
+        }
+      } catch (e: Throwable) {
+        if (pendingPayment === promise) pendingPayment = null
+        Envelope.error(internalError(e))
+      }
+    promise.resolve(reply)
+  }
+
+  /** The reply to send now, or null when the payment app is open and [promise] waits for its result. */
+  private fun startPayment(payment: PaymentRequest, promise: Promise): Map<String, Any?>? {
+    if (pendingPayment != null) return Envelope.error(paymentPending)
+    val activity = appContext.currentActivity ?: return Envelope.error(noActivity)
+    val uri = Uri.parse(payment.link)
+    // The core only builds upi: links; checked once more on the line that launches.
+    if (!"upi".equals(uri.scheme, ignoreCase = true)) {
+      return Envelope.error(invalid(UPI_LINK_KEY, "upi_link must be a upi: link.").error)
+    }
+    val intent = Intent(Intent.ACTION_VIEW, uri)
+    payment.packageName?.let { intent.setPackage(it) }
+    val toLaunch =
+      when (val launch = choosePaymentLaunch(countActivities(activity.packageManager, intent), payment.packageName)) {
+        is PaymentLaunch.Fail -> return Envelope.error(launch.error)
+        PaymentLaunch.Direct -> intent
+        // The chooser forwards the chosen app's result back to this activity.
+        PaymentLaunch.Chooser -> Intent.createChooser(intent, CHOOSER_TITLE)
+      }
+    pendingPayment = promise
+    val error =
+      paymentLaunchError(attempt { activity.startActivityForResult(toLaunch, PAYMENT_REQUEST_CODE) }, payment.packageName)
+        ?: return null
+    pendingPayment = null
+    return Envelope.error(error)
+  }
+
+  // Sees only apps the manifest's <queries> make visible on Android 11+.
+  private fun countActivities(packageManager: PackageManager, intent: Intent): Int =
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+      packageManager
+        .queryIntentActivities(intent, PackageManager.ResolveInfoFlags.of(PackageManager.MATCH_DEFAULT_ONLY.toLong()))
+        .size
+    } else {
+      @Suppress("DEPRECATION")
+      packageManager.queryIntentActivities(intent, PackageManager.MATCH_DEFAULT_ONLY).size
+    }
+
+  private fun openExternal(target: ExternalTarget): Map<String, Any?> {
+    val outcome =
+      when (target) {
+        is ExternalTarget.View -> startView(target.uri)
+        is ExternalTarget.IntentUri -> {
+          val intent =
+            try {
+              Intent.parseUri(target.uri, Intent.URI_INTENT_SCHEME)
+            } catch (e: URISyntaxException) {
+              return Envelope.error(unsupported("intent").error)
+            } catch (e: RuntimeException) {
+              // A malformed number in launchFlags and the like escape parseUri unwrapped.
+              return Envelope.error(unsupported("intent").error)
+            }
+          sanitize(intent)
+          openIntentUrl(
+            { start(intent) },
+            intent.getStringExtra(BROWSER_FALLBACK_URL_EXTRA),
+            intent.`package`,
+            ::startView,
+          )
+        }
+      }
+    return externalReply(outcome)
+  }
+
+  // As browsers do: a web page may reach only activities that take links from the web, never a
+  // named component, and may not pass on URI grants to this app's own files.
+  private fun sanitize(intent: Intent) {
+    intent.addCategory(Intent.CATEGORY_BROWSABLE)
+    intent.component = null
+    intent.removeFlags(URI_GRANT_FLAGS)
+    intent.selector?.let { selector ->
+      selector.addCategory(Intent.CATEGORY_BROWSABLE)
+      selector.component = null
+    }
+  }
+
+  // Launching directly rather than resolving first: package visibility must not hide an installed app.
+  private fun startView(uri: String): LaunchOutcome = start(Intent(Intent.ACTION_VIEW, Uri.parse(uri)))
+
+  private fun start(intent: Intent): LaunchOutcome {
+    val activity = appContext.currentActivity
+    val context: Context = activity ?: appContext.reactContext ?: return LaunchOutcome.FAILED
+    // Outside an activity, Android needs the new activity to get a task of its own.
+    if (activity == null) intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+    return attempt { context.startActivity(intent) }
+  }
+
+  private inline fun attempt(launch: () -> Unit): LaunchOutcome =
+    try {
+      launch()
+      LaunchOutcome.STARTED
+    } catch (e: ActivityNotFoundException) {
+      LaunchOutcome.NOT_FOUND
+    } catch (e: SecurityException) {
+      LaunchOutcome.DENIED
+    } catch (e: RuntimeException) {
+      LaunchOutcome.FAILED
+    }
+
+  private fun vibrate(durationMs: Long): Map<String, Any?> {
+    val vibrator = vibrator()
+    if (vibrator == null || !vibrator.hasVibrator()) return Envelope.error(noVibrator)
+    try {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+        vibrator.vibrate(VibrationEffect.createOneShot(durationMs, VibrationEffect.DEFAULT_AMPLITUDE))
+      } else {
+        @Suppress("DEPRECATION")
+        vibrator.vibrate(durationMs)
+      }
+    } catch (e: SecurityException) {
+      return Envelope.error(HostError(ErrorCode.NOT_ALLOWED, "The app may not use the vibrator."))
+    }
+    return Envelope.result(null)
+  }
+
+  private fun vibrator(): Vibrator? {
+    val context = appContext.reactContext ?: return null
+    return if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+      (context.getSystemService(Context.VIBRATOR_MANAGER_SERVICE) as? VibratorManager)?.defaultVibrator
+    } else {
+      @Suppress("DEPRECATION")
+      context.getSystemService(Context.VIBRATOR_SERVICE) as? Vibrator
+    }
+  }
+}

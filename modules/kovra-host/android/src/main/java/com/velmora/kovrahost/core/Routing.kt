@@ -1,0 +1,41 @@
+package com.velmora.kovrahost.core
+
+object Channels {
+  const val UPI = "kovra/upi_intent"
+  const val EXTERNAL_URL = "kovra/external_url"
+  const val HAPTIC = "kovra/haptic"
+}
+
+sealed interface HostRequest {
+  data class StartPayment(val payment: PaymentRequest) : HostRequest
+
+  data class OpenExternalUrl(val target: ExternalTarget) : HostRequest
+
+  data class Vibrate(val durationMs: Long) : HostRequest
+}
+
+sealed interface Routed {
+  data class Handle(val request: HostRequest) : Routed
+
+  data class Reject(val error: HostError) : Routed
+
+  data object NotImplemented : Routed
+}
+
+/** Maps channel + method to a checked request; anything this host does not know is NotImplemented. */
+fun route(channel: String, method: String, args: Map<String, Any?>): Routed {
+  val checked: Checked<HostRequest> =
+    when {
+      channel == Channels.UPI && method == "startPayment" ->
+        parsePaymentRequest(args).map { HostRequest.StartPayment(it) }
+      channel == Channels.EXTERNAL_URL && method == "openExternalUrl" ->
+        parseExternalUrl(args).map { HostRequest.OpenExternalUrl(it) }
+      channel == Channels.HAPTIC && method == "vibrate" ->
+        parseVibration(args).map { HostRequest.Vibrate(it) }
+      else -> return Routed.NotImplemented
+    }
+  return when (checked) {
+    is Checked.Ok -> Routed.Handle(checked.value)
+    is Checked.Failed -> Routed.Reject(checked.error)
+  }
+}

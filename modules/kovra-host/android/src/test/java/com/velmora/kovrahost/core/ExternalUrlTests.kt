@@ -1,0 +1,116 @@
+package com.velmora.kovrahost.core
+
+import kotlin.test.assertEquals
+
+private val opened: List<Pair<String, ExternalTarget>> =
+  listOf(
+    "tel:+919876543210" to ExternalTarget.View("tel:+919876543210"),
+    "TEL:100" to ExternalTarget.View("tel:100"),
+    " sms:100?body=hi " to ExternalTarget.View("sms:100?body=hi"),
+    "mailto:help@velmora.example" to ExternalTarget.View("mailto:help@velmora.example"),
+    "whatsapp://send?phone=919876543210" to ExternalTarget.View("whatsapp://send?phone=919876543210"),
+    "https://wa.me/919876543210?text=Hi" to ExternalTarget.View("https://wa.me/919876543210?text=Hi"),
+    "HTTPS://API.WhatsApp.com/send?phone=1" to ExternalTarget.View("https://API.WhatsApp.com/send?phone=1"),
+    "https://www.wa.me:443/1" to ExternalTarget.View("https://www.wa.me:443/1"),
+    "intent://scan/#Intent;scheme=zxing;package=com.example.scan;end" to
+      ExternalTarget.IntentUri("intent://scan/#Intent;scheme=zxing;package=com.example.scan;end"),
+    "Intent://x#Intent;end" to ExternalTarget.IntentUri("intent://x#Intent;end"),
+  )
+
+// url -> the scheme named in the refusal's details (null when there is none to name)
+private val refusedUrls: List<Pair<String, String?>> =
+  listOf(
+    "https://example.com/" to "https",
+    "http://wa.me/1" to "http",
+    "https://wa.me.evil.example/1" to "https",
+    "https://wa.me@evil.example/" to "https",
+    "https://evil.example\\@wa.me/" to "https",
+    "https://wa.me:x/1" to "https",
+    "javascript:alert(1)" to "javascript",
+    "file:///data/data/com.velmora.app/x" to "file",
+    "content://com.velmora.app.provider/x" to "content",
+    "upi://pay?pa=v@ybl" to "upi",
+    "no scheme here" to null,
+    "tel:1\n2" to null,
+  )
+
+private val fallbacks: List<Triple<String?, String?, String?>> =
+  listOf(
+    Triple("https://play.velmora.example/get", "com.example.app", "https://play.velmora.example/get"),
+    Triple("HTTP://example.com/x", null, "http://example.com/x"),
+    Triple("javascript:alert(1)", "com.example.app", "market://details?id=com.example.app"),
+    Triple("https://", "com.example.app", "market://details?id=com.example.app"),
+    Triple("https://wa.me@evil.example/", "com.example.app", "market://details?id=com.example.app"),
+    Triple(null, "com.example.app", "market://details?id=com.example.app"),
+    Triple("ftp://example.com/x", null, null),
+    Triple(null, "bad package!", null),
+    Triple(null, null, null),
+  )
+
+private class Flow(
+  val first: LaunchOutcome,
+  val fallbackUrl: String?,
+  val packageName: String?,
+  val viewOutcome: LaunchOutcome,
+  val expected: LaunchOutcome,
+  val expectedViews: List<String>,
+)
+
+private val flows =
+  listOf(
+    Flow(LaunchOutcome.STARTED, "https://x.example", null, LaunchOutcome.STARTED, LaunchOutcome.STARTED, emptyList()),
+    Flow(
+      LaunchOutcome.NOT_FOUND,
+      "https://x.example",
+      "com.example.app",
+      LaunchOutcome.STARTED,
+      LaunchOutcome.STARTED,
+      listOf("https://x.example"),
+    ),
+    Flow(
+      LaunchOutcome.NOT_FOUND,
+      null,
+      "com.example.app",
+      LaunchOutcome.NOT_FOUND,
+      LaunchOutcome.NOT_FOUND,
+      listOf("market://details?id=com.example.app"),
+    ),
+    Flow(LaunchOutcome.NOT_FOUND, null, null, LaunchOutcome.STARTED, LaunchOutcome.NOT_FOUND, emptyList()),
+    Flow(LaunchOutcome.DENIED, "https://x.example", null, LaunchOutcome.STARTED, LaunchOutcome.DENIED, emptyList()),
+    Flow(LaunchOutcome.FAILED, "https://x.example", null, LaunchOutcome.STARTED, LaunchOutcome.FAILED, emptyList()),
+  )
+
+private val replies: List<Pair<LaunchOutcome, Map<String, Any?>>> =
+  listOf(
+    LaunchOutcome.STARTED to mapOf("result" to null),
+    LaunchOutcome.NOT_FOUND to
+      mapOf("error" to mapOf("code" to ErrorCode.APP_NOT_FOUND, "message" to null, "details" to null)),
+    LaunchOutcome.DENIED to mapOf("error" to mapOf("code" to ErrorCode.NOT_ALLOWED, "message" to null, "details" to null)),
+    LaunchOutcome.FAILED to
+      mapOf("error" to mapOf("code" to ErrorCode.LAUNCH_FAILED, "message" to null, "details" to null)),
+  )
+
+val externalUrlCases: List<Case> =
+  opened.map { (url, target) -> case("external opens '$url'") { assertEquals(Checked.Ok(target), classifyExternalUrl(url)) } } +
+    refusedUrls.map { (url, scheme) ->
+      case("external refuses '$url'") { assertEquals(unsupported(scheme), classifyExternalUrl(url)) }
+    } +
+    listOf(emptyMap(), mapOf("url" to 5.0), mapOf("url" to "  "), mapOf("url" to null)).map { args ->
+      case("external refuses args $args") { assertInvalid(parseExternalUrl(args), "url") }
+    } +
+    fallbacks.map { (url, pkg, expected) ->
+      case("intent fallback for $url / $pkg") { assertEquals(expected, intentFallback(url, pkg)) }
+    } +
+    flows.map { f ->
+      case("intent flow ${f.first} with fallback ${f.fallbackUrl} / ${f.packageName}") {
+        val views = mutableListOf<String>()
+        val outcome =
+          openIntentUrl({ f.first }, f.fallbackUrl, f.packageName) { url ->
+            views += url
+            f.viewOutcome
+          }
+        assertEquals(f.expected, outcome)
+        assertEquals(f.expectedViews, views)
+      }
+    } +
+    replies.map { (outcome, reply) -> case("external reply for $outcome") { assertEquals(reply, externalReply(outcome)) } }

@@ -16,6 +16,10 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 // The app config as app.config.js resolves it for a build.
 jest.mock('expo-constants', () => {
   const appJson = jest.requireActual('./app.json');

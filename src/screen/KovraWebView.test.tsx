@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
 
@@ -183,5 +184,52 @@ describe('the web app screen', () => {
       await act(async () => {});
       expect(exitApp).not.toHaveBeenCalled();
     });
+  });
+});
+
+describe('coming back online', () => {
+  type Listener = (state: {
+    isConnected: boolean | null;
+    isInternetReachable?: boolean | null;
+  }) => void;
+
+  function connectivity(): Listener {
+    const calls = jest.mocked(NetInfo.addEventListener).mock.calls;
+    return calls[calls.length - 1]![0] as unknown as Listener;
+  }
+
+  function report(isConnected: boolean | null, isInternetReachable: boolean | null = isConnected) {
+    act(() => connectivity()({ isConnected, isInternetReachable }));
+  }
+
+  it('reloads once when the connection returns while the error view shows', () => {
+    const { webView } = renderApp();
+    report(true);
+    webView.mainFrameError(PAGE);
+    report(false);
+    report(true);
+    report(true);
+    expect(webView.commands.reload).toHaveBeenCalledTimes(1);
+    // Exactly as Retry: the page starting again brings the web view back.
+    webView.pageStarted(PAGE);
+    expect(screen.queryByText('Website load nahi ho paayi.')).toBeNull();
+  });
+
+  it('counts a network without internet as offline', () => {
+    const { webView } = renderApp();
+    webView.mainFrameError(PAGE);
+    report(true, false);
+    report(true, true);
+    expect(webView.commands.reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('reloads nothing while a page shows normally, and leaves Retry working', () => {
+    const { webView } = renderApp();
+    report(false);
+    report(true);
+    expect(webView.commands.reload).not.toHaveBeenCalled();
+    webView.mainFrameError(PAGE);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(webView.commands.reload).toHaveBeenCalledTimes(1);
   });
 });

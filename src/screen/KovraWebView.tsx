@@ -1,3 +1,4 @@
+import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { ProgressBar, Snackbar } from 'react-native-paper';
@@ -5,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ErrorView } from './ErrorView';
 import { kAllowedOrigins, kEntryUrl } from './entryUrl';
+import { ReconnectRetry } from './reconnect';
 import { WebAppSession } from './webAppSession';
 import { PAGE_BACKGROUND, WebViewPane } from './WebViewPane';
 
@@ -16,18 +18,28 @@ export function KovraWebView() {
     () => new WebAppSession({ entryUrl: kEntryUrl, allowedOrigins: kAllowedOrigins }),
   );
   const [progress, setProgress] = useState(session.currentProgress);
+  const [controller, setController] = useState(session.controller);
   const [hasError, setHasError] = useState(session.hasError);
   // Each message gets its own bar, so a new one restarts the display time.
   const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
 
   useEffect(() => {
     session.attachScreen({
+      setController,
       setProgress,
       setHasError,
       showMessage: (text) => setMessage((last) => ({ id: (last?.id ?? 0) + 1, text })),
       exitApp: () => BackHandler.exitApp(),
     });
     return () => session.attachScreen(null);
+  }, [session]);
+
+  useEffect(() => {
+    // Back online while the error view shows: retry once, as the user would.
+    const reconnect = new ReconnectRetry();
+    return NetInfo.addEventListener((state) => {
+      if (reconnect.report(state, session.hasError)) session.retry();
+    });
   }, [session]);
 
   useEffect(() => {
@@ -49,7 +61,8 @@ export function KovraWebView() {
           importantForAccessibility={hasError ? 'no-hide-descendants' : 'auto'}
           accessibilityElementsHidden={hasError}
         >
-          <WebViewPane controller={session.controller} />
+          {/* A new controller only after the old view's renderer died: a new native view. */}
+          <WebViewPane key={controller.id} controller={controller} />
         </View>
         {hasError && (
           <View style={styles.cover}>

@@ -9,6 +9,7 @@ import type {
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
 import type { WebViewController } from './webViewController';
@@ -50,6 +51,16 @@ function WebViewPaneImpl({ controller }: Props) {
       controller.noteHistory(nativeEvent.canGoBack);
       controller.delegate.onPageStarted(nativeEvent.url);
     },
+    [controller],
+  );
+  const onLoad = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) =>
+      controller.delegate.onPageFinished(nativeEvent.url),
+    [controller],
+  );
+  const onRenderProcessGone = useCallback(
+    ({ nativeEvent }: WebViewRenderProcessGoneEvent) =>
+      controller.delegate.onRenderProcessGone(nativeEvent.didCrash),
     [controller],
   );
   const onLoadProgress = useCallback(
@@ -133,6 +144,8 @@ function WebViewPaneImpl({ controller }: Props) {
       onLoadStart={onLoadStart}
       onNavigationStateChange={noteHistory}
       onLoadProgress={onLoadProgress}
+      onLoad={onLoad}
+      onRenderProcessGone={onRenderProcessGone}
       onError={onError}
       onLoadSubResourceError={onSubResourceError}
       // HTTP error statuses are pages like any other: no onHttpError on purpose.

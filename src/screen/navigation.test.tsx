@@ -126,7 +126,13 @@ describe('when another app cannot be opened', () => {
     fakeHost.handle('kovra/external_url', 'openExternalUrl', () => pending.reply);
     const session = new WebAppSession({ entryUrl: `${SITE}/login`, allowedOrigins: [SITE] });
     const shown = jest.fn();
-    session.attachScreen({ setProgress() {}, setHasError() {}, exitApp() {}, showMessage: shown });
+    session.attachScreen({
+      setController() {},
+      setProgress() {},
+      setHasError() {},
+      exitApp() {},
+      showMessage: shown,
+    });
     expect(session.controller.delegate.onNavigationRequest('tel:123')).toBe('block');
     await settle();
     session.attachScreen(null);

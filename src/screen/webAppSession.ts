@@ -13,12 +13,15 @@ import {
 } from '../host/protocol';
 import { detach } from '../reportUncaught';
 import { kAppBuild, withAppBuild } from './entryUrl';
+import { tryParseUrl } from '../url';
 import { decideNavigation } from './navigationPolicy';
 import { PageLoadState } from './pageLoadState';
 import { type LoadError, type NavigationChoice, WebViewController } from './webViewController';
 
 /** What the session needs of the screen that shows it. */
 export interface ScreenHost {
+  /** A fresh web view replaces a dead one. */
+  setController(controller: WebViewController): void;
   setProgress(percent: number): void;
   setHasError(hasError: boolean): void;
   /** A transient message bar at the bottom of the screen. */
@@ -33,7 +36,13 @@ export interface SessionConfig {
   entryUrl: string;
   /** Origins whose pages may use the script channels and receive payment results. */
   allowedOrigins: readonly string[];
+  /** Milliseconds now; a setting so tests can move time. */
+  now?: () => number;
 }
+
+/** A dead renderer is replaced at most this often within RENDERER_WINDOW_MS; then the error view. */
+export const MAX_RENDERER_RESTARTS = 3;
+export const RENDERER_WINDOW_MS = 60_000;
 
 /** The host services the session calls; real channels unless a caller passes others. */
 export interface SessionHosts {
@@ -60,45 +69,68 @@ function defaultHosts(): SessionHosts {
  * life and answers everything the web view and the system report.
  */
 export class WebAppSession {
-  readonly controller: WebViewController;
+  private current: WebViewController;
   private progress = 0;
-  private readonly load = new PageLoadState();
+  private load = new PageLoadState();
   private screen: ScreenHost | null = null;
   private readonly payments: UpiPaymentBridge;
   /** Whether a page of the site (not a hand-off URL) has started in this web view. */
   private sawSitePage = false;
+  /** Results waiting for a live page of the site; null while one is showing. */
+  private heldScripts: string[] | null = null;
+  private restarts: number[] = [];
+  private rendererGaveUp = false;
+  private readonly now: () => number;
 
   constructor(
     private readonly config: SessionConfig,
     private readonly hosts: SessionHosts = defaultHosts(),
   ) {
-    const controller = new WebViewController(config.allowedOrigins);
+    this.now = config.now ?? Date.now;
     this.payments = new UpiPaymentBridge({
       channel: hosts.upiIntent,
-      runJavaScript: (script) => controller.runJavaScript(script),
+      runJavaScript: (script) => this.runInPage(script),
       allowedOrigins: config.allowedOrigins,
     });
+    this.current = this.createController();
+    detach(this.loadWebApp());
+  }
+
+  /** The controller of the live web view. */
+  get controller(): WebViewController {
+    return this.current;
+  }
+
+  private createController(): WebViewController {
+    const controller = new WebViewController(this.config.allowedOrigins);
     controller.addJavaScriptChannel(START_UPI_PAYMENT_CHANNEL, (text) => {
       detach(this.payments.startUpiPayment(text));
     });
     controller.addJavaScriptChannel(HAPTIC_FEEDBACK_CHANNEL, () => {
-      detach(vibrateClosedMarket({ channel: hosts.haptic, heavyImpact: hosts.heavyImpact }));
+      detach(
+        vibrateClosedMarket({ channel: this.hosts.haptic, heavyImpact: this.hosts.heavyImpact }),
+      );
     });
+    // Reports of a replaced web view may still arrive; only the live one counts.
+    const live = (hook: () => void) => {
+      if (controller === this.current) hook();
+    };
     controller.setNavigationDelegate({
       onNavigationRequest: (url) => this.decideNavigation(url),
-      onPageStarted: (url) => {
-        if (decideNavigation(url).kind === 'proceed') this.sawSitePage = true;
-        if (this.load.pageStarted()) this.screen?.setHasError(false);
-      },
-      onProgress: (percent) => {
-        this.progress = percent;
-        this.screen?.setProgress(percent);
-      },
-      onLoadError: (error) => this.onLoadError(error),
+      onPageStarted: (url) =>
+        live(() => {
+          if (decideNavigation(url).kind === 'proceed') this.sawSitePage = true;
+          if (this.load.pageStarted()) this.screen?.setHasError(false);
+        }),
+      onProgress: (percent) => live(() => this.setProgress(percent)),
+      onLoadError: (error) => live(() => this.onLoadError(error)),
+      onPageFinished: (url) => live(() => this.onPageFinished(url)),
+      onRenderProcessGone: () => live(() => this.onRendererGone()),
     });
-    controller.onLoadIssued(() => this.load.loadIssued());
-    this.controller = controller;
-    detach(this.loadWebApp());
+    controller.onLoadIssued(() => {
+      if (controller === this.current) this.load.loadIssued();
+    });
+    return controller;
   }
 
   /** The screen shows this session from mount to unmount; null means it is gone. */
@@ -120,6 +152,12 @@ export class WebAppSession {
 
   /** Reloads the page after a failed load; the web view comes back once the page starts. */
   readonly retry = (): void => {
+    if (this.rendererGaveUp) {
+      // The web view is dead: start afresh with a new one.
+      this.restarts = [];
+      this.replaceWebView();
+      return;
+    }
     detach(this.controller.reload());
   };
 
@@ -138,6 +176,62 @@ export class WebAppSession {
       return false;
     }
     return true;
+  }
+
+  private setProgress(percent: number): void {
+    this.progress = percent;
+    this.screen?.setProgress(percent);
+  }
+
+  private runInPage(script: string): Promise<void> {
+    if (this.heldScripts !== null) {
+      this.heldScripts.push(script);
+      return Promise.resolve();
+    }
+    return this.controller.runJavaScript(script);
+  }
+
+  private onPageFinished(url: string): void {
+    if (this.heldScripts === null) return;
+    const page = tryParseUrl(url);
+    if (page === null || !this.config.allowedOrigins.includes(page.origin)) return;
+    // A failed load also reports "finished" just before its error: give the error a turn first.
+    setTimeout(() => {
+      const held = this.heldScripts;
+      if (held === null || this.load.hasError) return;
+      this.heldScripts = null;
+      held.forEach((script) => detach(this.controller.runJavaScript(script)));
+    }, 0);
+  }
+
+  /**
+   * A dead renderer leaves a blank view for good: bring up a fresh web view on the entry page,
+   * unless it keeps dying, in which case the error view's Retry starts afresh.
+   */
+  private onRendererGone(): void {
+    this.heldScripts ??= [];
+    const now = this.now();
+    this.restarts = this.restarts.filter((at) => now - at < RENDERER_WINDOW_MS);
+    if (this.restarts.length >= MAX_RENDERER_RESTARTS) {
+      this.rendererGaveUp = true;
+      this.current.attach(null);
+      if (this.load.mainFrameError()) this.screen?.setHasError(true);
+      return;
+    }
+    this.restarts.push(now);
+    this.replaceWebView();
+  }
+
+  private replaceWebView(): void {
+    this.heldScripts ??= [];
+    this.rendererGaveUp = false;
+    this.load = new PageLoadState();
+    this.sawSitePage = false;
+    this.current = this.createController();
+    this.setProgress(0);
+    this.screen?.setHasError(false);
+    this.screen?.setController(this.current);
+    detach(this.loadWebApp());
   }
 
   private async loadWebApp(): Promise<void> {

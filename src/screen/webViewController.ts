@@ -19,6 +19,10 @@ export interface NavigationDelegate {
   onPageStarted(url: string): void;
   onProgress(percent: number): void;
   onLoadError(error: LoadError): void;
+  /** The page finished loading (also reported just before a load error). */
+  onPageFinished(url: string): void;
+  /** The web view's renderer died (killed for memory, or crashed): this view is dead for good. */
+  onRenderProcessGone(didCrash: boolean): void;
 }
 
 /** The imperative commands of react-native-webview's ref that the controller needs. */
@@ -35,7 +39,11 @@ const noDelegate: NavigationDelegate = {
   onPageStarted: () => {},
   onProgress: () => {},
   onLoadError: () => {},
+  onPageFinished: () => {},
+  onRenderProcessGone: () => {},
 };
+
+let nextControllerId = 1;
 
 /**
  * Drives one web view. react-native-webview has no controller object: its commands live on the
@@ -44,6 +52,8 @@ const noDelegate: NavigationDelegate = {
  * operations and keeps what the web view cannot be asked (history) from its events.
  */
 export class WebViewController {
+  /** Tells web views apart: a controller and its view live and die together. */
+  readonly id = nextControllerId++;
   private commands: WebViewCommands | null = null;
   private historyBehind = false;
   private currentSource: string | null = null;

@@ -107,6 +107,11 @@ export class WebViewDouble {
     return call[0];
   }
 
+  /** Android killed or lost the web view's renderer. */
+  renderProcessGone(didCrash = false): void {
+    this.fire('renderProcessGone', hostEvent({ ...navEvent('', false), didCrash }));
+  }
+
   openWindow(targetUrl: string): void {
     this.fire('openWindow', hostEvent({ targetUrl }));
   }

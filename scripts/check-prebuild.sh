@@ -42,8 +42,16 @@ const misses = [];
   const shownLabel = label === '@string/app_name' ? appName : label;
   if (shownLabel !== 'Velmora') misses.push(`app label is ${JSON.stringify(shownLabel)}, not "Velmora"`);
 
-  const permissions = (m['uses-permission'] ?? []).map((p) => p.$['android:name']);
+  // blockedPermissions leave a tools:node="remove" entry that strips the permission at merge.
+  const permissions = (m['uses-permission'] ?? [])
+    .filter((p) => p.$['tools:node'] !== 'remove')
+    .map((p) => p.$['android:name']);
   if (!permissions.includes('android.permission.VIBRATE')) misses.push('no VIBRATE permission');
+  // Only what the app uses: the file picker needs no permission, downloads need storage only
+  // on Android 9 and older (Expo caps it), and nothing draws over other apps.
+  for (const unwanted of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'CAMERA']) {
+    if (permissions.includes(`android.permission.${unwanted}`)) misses.push(`unneeded ${unwanted} permission`);
+  }
 
   const intents = (m.queries ?? []).flatMap((q) => q.intent ?? []);
   const has = (scheme, browsable) =>

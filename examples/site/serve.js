@@ -7,7 +7,14 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const ROOT = __dirname;
-const ROUTES = { '/': 'login.html', '/login': 'login.html', '/other': 'other.html' };
+const ROUTES = {
+  '/': 'login.html',
+  '/login': 'login.html',
+  '/other': 'other.html',
+  '/receipt.txt': 'receipt.txt',
+};
+// Served as a download, as a site would serve a receipt.
+const ATTACHMENTS = new Set(['receipt.txt']);
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -30,9 +37,9 @@ function startServer({ port = 8080, host = '127.0.0.1' } = {}) {
         res.end(String(error));
         return;
       }
-      res.writeHead(200, {
-        'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
-      });
+      const headers = { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' };
+      if (ATTACHMENTS.has(file)) headers['content-disposition'] = `attachment; filename="${file}"`;
+      res.writeHead(200, headers);
       res.end(body);
     });
   });

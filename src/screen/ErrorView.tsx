@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 export const ERROR_HEADLINE = 'Website load nahi ho paayi.';
@@ -13,22 +13,28 @@ interface Props {
 /** Shown in the web view's place when the site's page could not be loaded. */
 export function ErrorView({ address, onRetry }: Props) {
   return (
-    <View style={styles.root} testID="load-error">
+    // Scrolls rather than clips when a large font scale makes the column taller than the screen.
+    <ScrollView contentContainerStyle={styles.root} testID="load-error">
       <Icon source="wifi-off" size={44} color="rgba(255,255,255,0.7)" />
       <Text accessibilityRole="header" style={styles.headline}>
         {ERROR_HEADLINE}
       </Text>
       <Text style={styles.address}>{address}</Text>
-      <Button mode="contained" onPress={onRetry} style={styles.retry}>
+      <Button
+        mode="contained"
+        onPress={onRetry}
+        style={styles.retry}
+        accessibilityHint="Loads the website again"
+      >
         {RETRY_LABEL}
       </Button>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
   root: {
-    flex: 1,
+    flexGrow: 1,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,

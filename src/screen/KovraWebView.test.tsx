@@ -233,3 +233,34 @@ describe('coming back online', () => {
     expect(webView.commands.reload).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('for a screen reader', () => {
+  it('reads the error view as a headline, the address and a Retry button', () => {
+    const { webView } = renderApp();
+    webView.mainFrameError(PAGE);
+    expect(screen.getByRole('header', { name: 'Website load nahi ho paayi.' })).toBeOnTheScreen();
+    expect(screen.getByText(kEntryUrl)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeOnTheScreen();
+    // The web view under it is out of the accessibility tree.
+    expect(screen.queryByTestId('web-app')).toBeNull();
+  });
+
+  it('lets the error texts wrap and scale with the system font size', () => {
+    const { webView } = renderApp();
+    webView.mainFrameError(PAGE);
+    for (const text of ['Website load nahi ho paayi.', kEntryUrl]) {
+      const node = screen.getByText(text);
+      expect(node.props.numberOfLines ?? 0).toBe(0);
+      expect(node.props.allowFontScaling).not.toBe(false);
+      expect(node.props.adjustsFontSizeToFit).not.toBe(true);
+    }
+  });
+
+  it('reports the load progress as a value', () => {
+    const { webView } = renderApp();
+    webView.progress(42);
+    expect(screen.getByRole('progressbar').props.accessibilityValue).toEqual(
+      expect.objectContaining({ min: 0, max: 100, now: 42 }),
+    );
+  });
+});

@@ -1,0 +1,48 @@
+import { render } from '@testing-library/react-native';
+import { WebView } from 'react-native-webview';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+
+import { KovraApp } from '../main';
+import { fakeHost } from '../testing/fakeHost';
+import { WebViewDouble } from '../testing/webViewDouble';
+
+// react-native-webview's WebView is a forwardRef component: its render runs once per render.
+const webViewRender = () =>
+  jest.spyOn(WebView as unknown as { render: (...args: unknown[]) => unknown }, 'render');
+
+describe('start-up', () => {
+  it('hands the entry URL to the web view in its very first render', () => {
+    const renders = webViewRender();
+    render(<KovraApp />);
+    const first = renders.mock.calls[0]?.[0] as { source?: { uri?: string } } | undefined;
+    expect(first?.source?.uri).toBe('https://play.velmora.example/login?app_build=3');
+    renders.mockRestore();
+  });
+});
+
+describe('the navigation answer', () => {
+  it.each(['upi://pay?pa=x', 'tel:123', 'https://wa.me/1', 'https://play.velmora.example/x'])(
+    'for %s is the decision alone: no decode, no render, no host call before it',
+    (url) => {
+      fakeHost.reset();
+      fakeHost.handle('kovra/upi_intent', 'startPayment', async () => ({ result: null }));
+      fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
+      const webView = new WebViewDouble();
+      render(<KovraApp />);
+      const renders = webViewRender();
+      const parse = jest.spyOn(JSON, 'parse');
+      const seen: { renders: number; parses: number; hostCalls: number }[] = [];
+      jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier).mockImplementationOnce(() => {
+        seen.push({
+          renders: renders.mock.calls.length,
+          parses: parse.mock.calls.length,
+          hostCalls: fakeHost.calls.length,
+        });
+      });
+      webView.navigate(url);
+      parse.mockRestore();
+      renders.mockRestore();
+      expect(seen).toEqual([{ renders: 0, parses: 0, hostCalls: 0 }]);
+    },
+  );
+});

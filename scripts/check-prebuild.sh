@@ -53,6 +53,12 @@ const misses = [];
     if (permissions.includes(`android.permission.${unwanted}`)) misses.push(`unneeded ${unwanted} permission`);
   }
 
+  // Edge to edge, adjustResize no longer resizes the window, but it is what reports the
+  // keyboard's height to React Native, which pads the web view above it.
+  const activity = (m.application?.[0]?.activity ?? []).find((a) => a.$['android:name'] === '.MainActivity');
+  const softInput = activity?.$['android:windowSoftInputMode'];
+  if (softInput !== 'adjustResize') misses.push(`MainActivity windowSoftInputMode is ${softInput}, not adjustResize`);
+
   const intents = (m.queries ?? []).flatMap((q) => q.intent ?? []);
   const has = (scheme, browsable) =>
     intents.some(

@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, Linking } from 'react-native';
+import { BackHandler, DeviceEventEmitter, KeyboardAvoidingView, Linking } from 'react-native';
 
 import { KovraApp } from '../main';
 import { WebViewDouble } from '../testing/webViewDouble';
@@ -41,6 +41,13 @@ describe('the web app screen', () => {
     expect(webView.host.props.style).toEqual(
       expect.arrayContaining([expect.objectContaining({ backgroundColor: '#000000' })]),
     );
+  });
+
+  it('keeps the web view above the keyboard, edge to edge', () => {
+    const { webView } = renderApp();
+    const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect(avoiding.props.behavior).toBe('padding');
+    expect(avoiding.findAll((node) => node === webView.host)).toHaveLength(1);
   });
 
   it('asks the app about every navigation, whatever its scheme', () => {

@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
 import { ProgressBar, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -53,7 +53,11 @@ export function KovraWebView() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
-      <View style={styles.layers}>
+      {/* The app is drawn edge to edge (always, on SDK 56), so Android no longer shrinks the
+          window for the keyboard: this padding does, and the web view, once shorter, scrolls
+          its focused field into view. app.json keeps adjustResize so the keyboard's height is
+          reported to React Native. */}
+      <KeyboardAvoidingView style={styles.layers} behavior="padding">
         {/* The web view stays mounted under the error view so page, history and channels survive. */}
         <View
           style={[styles.fill, hasError && styles.hidden]}
@@ -79,7 +83,7 @@ export function KovraWebView() {
             />
           </View>
         )}
-      </View>
+      </KeyboardAvoidingView>
       {message !== null && (
         <Snackbar key={message.id} visible onDismiss={() => setMessage(null)}>
           {message.text}

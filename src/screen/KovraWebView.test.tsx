@@ -47,7 +47,7 @@ describe('the web app screen', () => {
     const { webView } = renderApp();
     const avoiding = screen.UNSAFE_getByType(KeyboardAvoidingView);
     expect(avoiding.props.behavior).toBe('padding');
-    expect(avoiding.findAll((node) => node === webView.host)).toHaveLength(1);
+    expect(avoiding.findAll((node: unknown) => node === webView.host)).toHaveLength(1);
   });
 
   it('asks the app about every navigation, whatever its scheme', () => {

@@ -61,6 +61,20 @@ export async function startSites(): Promise<Site> {
   };
 }
 
+/** One browser and the sample sites for a test file: `env.browser`, `env.site` once started. */
+export function useBrowserAndSites(): { browser: Browser; site: Site } {
+  const env = {} as { browser: Browser; site: Site };
+  beforeAll(async () => {
+    env.browser = await launchBrowser();
+    env.site = await startSites();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.site?.close();
+  });
+  return env;
+}
+
 type Reply = (args: HostArgs) => Promise<unknown>;
 
 /** A payment host that records calls and answers as the test says. */

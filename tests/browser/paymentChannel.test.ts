@@ -1,29 +1,11 @@
-import type { Browser } from 'playwright-core';
-
 import { HostCallError } from '../../src/host/errors';
-import {
-  type AppInPage,
-  launchBrowser,
-  openApp,
-  pageResults,
-  type Site,
-  startSites,
-} from './harness';
+import { type AppInPage, openApp, pageResults, useBrowserAndSites } from './harness';
 
-let browser: Browser;
-let site: Site;
+const env = useBrowserAndSites();
 let app: AppInPage;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  site = await startSites();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
 beforeEach(async () => {
-  app = await openApp(browser, site);
+  app = await openApp(env.browser, env.site);
 });
 afterEach(async () => {
   expect(app.pageErrors).toEqual([]);
@@ -153,7 +135,7 @@ describe('the payment channel in a real page', () => {
   });
 
   it('does not hand a result to a page of another origin', async () => {
-    await app.page.goto(`${site.otherOrigin}/login`);
+    await app.page.goto(`${env.site.otherOrigin}/login`);
     await app.bridge.sendUpiResult('for the site only');
     await app.page.waitForTimeout(100);
     expect(
@@ -168,8 +150,8 @@ describe('the payment channel in a real page', () => {
       frame.src = src;
       document.body.appendChild(frame);
       return new Promise((resolve) => frame.addEventListener('load', resolve));
-    }, `${site.otherOrigin}/other`);
-    const frame = app.page.frames().find((f) => f.url().startsWith(site.otherOrigin))!;
+    }, `${env.site.otherOrigin}/other`);
+    const frame = app.page.frames().find((f) => f.url().startsWith(env.site.otherOrigin))!;
     // The channel globals exist only in the main frame; the frame goes to the bridge directly.
     expect(await frame.evaluate(() => 'StartUpiPayment' in window)).toBe(false);
     await frame.evaluate(() =>

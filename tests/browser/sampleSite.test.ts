@@ -1,22 +1,10 @@
-import type { Browser } from 'playwright-core';
+import { openApp, useBrowserAndSites } from './harness';
 
-import { launchBrowser, openApp, type Site, startSites } from './harness';
-
-let browser: Browser;
-let site: Site;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-  site = await startSites();
-});
-afterAll(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const env = useBrowserAndSites();
 
 describe('the sample site', () => {
   it('offers an upload field, a download served as an attachment and a blob: link', async () => {
-    const { page } = await openApp(browser, site);
+    const { page } = await openApp(env.browser, env.site);
     await page.setInputFiles('#upload', {
       name: 'screenshot.png',
       mimeType: 'image/png',
@@ -25,7 +13,7 @@ describe('the sample site', () => {
     expect(await page.textContent('#upload-name')).toBe('Chosen: screenshot.png');
     expect(await page.getAttribute('#blob-download', 'href')).toMatch(/^blob:/);
 
-    const response = await fetch(`${site.origin}/receipt.txt`);
+    const response = await fetch(`${env.site.origin}/receipt.txt`);
     expect(response.headers.get('content-disposition')).toBe('attachment; filename="receipt.txt"');
     await page.close();
   });

@@ -1,10 +1,11 @@
 import { act, render } from '@testing-library/react-native';
 
+import { HostCallError } from '../host/errors';
 import { KovraApp } from '../main';
 import { deferredReply, fakeHost } from '../testing/fakeHost';
 import { channelMessage, resultsDelivered } from '../testing/pageResults';
 import { WebViewDouble } from '../testing/webViewDouble';
-import { decodePaymentRequest } from './upiPayment';
+import { decodePaymentRequest, UpiPaymentBridge } from './upiPayment';
 import { buildResultScript, jsonForScript } from './upiResult';
 
 const SITE = 'https://play.velmora.example';
@@ -205,5 +206,27 @@ describe('decodePaymentRequest', () => {
   it('keeps a 1 MB object whole', () => {
     const big = { pa: 'x', note: 'n'.repeat(1024 * 1024) };
     expect(decodePaymentRequest(JSON.stringify(big))).toEqual(big);
+  });
+});
+
+describe('a result the web view cannot take', () => {
+  it('is retried once as the "FAILED" object of that failure', async () => {
+    const scripts: string[] = [];
+    let attached = false;
+    const bridge = new UpiPaymentBridge({
+      channel: { name: UPI, invokeMethod: async () => 'Status=SUCCESS' },
+      runJavaScript: async (script) => {
+        if (!attached) {
+          attached = true;
+          throw new HostCallError('WEB_VIEW_UNAVAILABLE', 'The web view is not attached');
+        }
+        scripts.push(script);
+      },
+      allowedOrigins: [SITE],
+    });
+    await bridge.startUpiPayment('{"pa":"x"}');
+    expect(resultsDelivered(scripts, SITE)).toEqual([
+      { status: 'FAILED', error: 'The web view is not attached', raw: null },
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HostCallError } from '../host/errors';
 import { KovraApp } from '../main';
@@ -15,6 +15,7 @@ function setup() {
   fakeHost.reset();
   const webView = new WebViewDouble();
   render(<KovraApp />);
+  webView.pageStarted(`${SITE}/login?app_build=3`);
   return webView;
 }
 
@@ -227,6 +228,47 @@ describe('a result the web view cannot take', () => {
     await bridge.startUpiPayment('{"pa":"x"}');
     expect(resultsDelivered(scripts, SITE)).toEqual([
       { status: 'FAILED', error: 'The web view is not attached', raw: null },
+    ]);
+  });
+});
+
+describe('a result with no page of the site to take it', () => {
+  async function tick() {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+  }
+
+  it('waits while the error view shows, and reaches the page once it has loaded again', async () => {
+    const webView = setup();
+    const pending = deferredReply();
+    fakeHost.handle(UPI, 'startPayment', () => pending.reply);
+    await pay(webView, '{"pa":"x"}');
+    webView.mainFrameError(`${SITE}/lobby`);
+    pending.settle({ result: 'Status=SUCCESS' });
+    await settle();
+    expect(delivered(webView)).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    webView.pageStarted(`${SITE}/lobby`);
+    webView.pageFinished(`${SITE}/lobby`);
+    await tick();
+    expect(delivered(webView)).toEqual(['Status=SUCCESS']);
+  });
+
+  it('waits while a page of another origin shows, until the site is back', async () => {
+    const webView = setup();
+    const pending = deferredReply();
+    fakeHost.handle(UPI, 'startPayment', () => pending.reply);
+    await pay(webView, '{"pa":"x"}');
+    webView.pageStarted('https://news.example/story');
+    pending.settle({ result: '' });
+    await settle();
+    expect(webView.injectedScripts).toEqual([]);
+    webView.pageStarted(`${SITE}/lobby`);
+    webView.pageFinished(`${SITE}/lobby`);
+    await tick();
+    expect(delivered(webView)).toEqual([
+      { status: 'PENDING', raw: 'UPI app did not return a response' },
     ]);
   });
 });

@@ -78,8 +78,8 @@ export function jsonForScript(value: UpiResult): string {
  */
 export function buildResultScript(result: UpiResult, allowedOrigins: readonly string[]): string {
   const call = RESULT_CALL_PREFIX + jsonForScript(result) + RESULT_CALL_SUFFIX;
-  return (
-    `(function(){if(${JSON.stringify(allowedOrigins)}.indexOf(window.location.origin)<0)return;` +
-    `${call}})();`
-  );
+  // Plain comparisons only: a page can replace Array.prototype.indexOf and the like, but not
+  // window.location or !==.
+  const trusted = allowedOrigins.map((origin) => `o!==${JSON.stringify(origin)}`).join('&&');
+  return `(function(){var o=window.location.origin;if(${trusted || 'true'})return;${call}})();`;
 }

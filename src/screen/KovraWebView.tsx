@@ -8,6 +8,7 @@ import { ErrorView } from './ErrorView';
 import { kAllowedOrigins, kEntryUrl } from './entryUrl';
 import { ReconnectRetry } from './reconnect';
 import { WebAppSession } from './webAppSession';
+import type { WebViewController } from './webViewController';
 import { PAGE_BACKGROUND, WebViewPane } from './WebViewPane';
 
 export const PROGRESS_COLOR = '#B00FDC';
@@ -18,7 +19,7 @@ export function KovraWebView() {
     () => new WebAppSession({ entryUrl: kEntryUrl, allowedOrigins: kAllowedOrigins }),
   );
   const [progress, setProgress] = useState(session.currentProgress);
-  const [controller, setController] = useState(session.controller);
+  const [controller, setController] = useState<WebViewController | null>(session.controller);
   const [hasError, setHasError] = useState(session.hasError);
   // Each message gets its own bar, so a new one restarts the display time.
   const [message, setMessage] = useState<{ id: number; text: string } | null>(null);
@@ -66,7 +67,7 @@ export function KovraWebView() {
           accessibilityElementsHidden={hasError}
         >
           {/* A new controller only after the old view's renderer died: a new native view. */}
-          <WebViewPane key={controller.id} controller={controller} />
+          {controller !== null && <WebViewPane key={controller.id} controller={controller} />}
         </View>
         {hasError && (
           <View style={styles.cover}>

@@ -97,13 +97,8 @@ function WebViewPaneImpl({ controller }: Props) {
     [controller],
   );
   const onOpenWindow = useCallback(
-    ({ nativeEvent }: WebViewOpenWindowEvent) => {
-      // window.open and target=_blank: same decision as any navigation, followed in this view.
-      const url = nativeEvent.targetUrl;
-      if (controller.delegate.onNavigationRequest(url) === 'proceed') {
-        controller.openInPlace(url);
-      }
-    },
+    ({ nativeEvent }: WebViewOpenWindowEvent) =>
+      controller.delegate.onOpenWindow(nativeEvent.targetUrl),
     [controller],
   );
   const onMessage = useCallback(

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
+import { Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { KovraApp } from '../main';
@@ -88,15 +89,21 @@ describe('navigations the page starts', () => {
   });
 
   it('routes windows opened by script through the same decision', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const { webView } = setup();
     fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
     webView.openWindow('https://wa.me/91');
     webView.openWindow(`${SITE}/help`);
+    webView.openWindow('https://news.example/story');
     webView.openWindow('javascript:alert(1)');
+    webView.openWindow('data:text/html,<script>alert(1)</script>');
     await settle();
     expect(fakeHost.calls.map((c) => c.args)).toEqual([{ url: 'https://wa.me/91' }]);
-    // A followed window opens in this web view; a javascript: window never runs in the page.
+    // A page of the site opens in this web view; any frame may open a window, so a page of
+    // another origin goes to the browser rather than replace the site; script URLs go nowhere.
     expect(webView.injectedScripts).toEqual([`window.location.assign("${SITE}/help");true;`]);
+    expect(openURL.mock.calls).toEqual([['https://news.example/story']]);
+    openURL.mockRestore();
   });
 });
 
@@ -163,6 +170,29 @@ describe('a hand-off URL that the web view loaded anyway', () => {
       expect(screen.queryByText('Website load nahi ho paayi.')).toBeNull();
       expect(webView.commands.goBack).toHaveBeenCalledTimes(1);
       expect(fakeHost.calls).toEqual([]);
+    },
+  );
+
+  it('steps back once when a late answer let a chat link load in the web view', async () => {
+    const { webView } = setup();
+    webView.pageStarted(LOBBY, true);
+    webView.pageStarted('https://wa.me/91', true);
+    webView.pageFinished('https://wa.me/91', true);
+    await settle();
+    expect(webView.commands.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['tez://upi/pay?pa=x', 'phonepe://pay', 'market://details?id=x'])(
+    'steps back with a message when the web view cannot open %s',
+    async (url) => {
+      const { webView } = setup();
+      webView.pageStarted(LOBBY, true);
+      webView.pageStarted(url, true); // the error page commits, then the error
+      webView.mainFrameError(url, true);
+      await settle();
+      expect(screen.queryByText('Website load nahi ho paayi.')).toBeNull();
+      expect(screen.getByText('App open nahi ho paayi.')).toBeOnTheScreen();
+      expect(webView.commands.goBack).toHaveBeenCalledTimes(1);
     },
   );
 

@@ -122,13 +122,28 @@ describe('when the web view renderer dies', () => {
     const last = webView.host;
     webView.renderProcessGone(true);
     expect(screen.getByText(ERROR_TEXT)).toBeOnTheScreen();
-    expect(webView.host).toBe(last);
+    // The dead view leaves the screen.
+    expect(screen.queryByTestId('web-app', { includeHiddenElements: true })).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(webView.host).not.toBe(last);
     expect(webView.sourceUri).toBe(ENTRY);
     expect(screen.queryByText(ERROR_TEXT)).toBeNull();
     expect(webView.commands.reload).not.toHaveBeenCalled();
+  });
+
+  it('closes the app on back once it gave up, instead of stepping back in a dead view', async () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const webView = setup();
+    for (let i = 0; i < 3; i++) webView.renderProcessGone();
+    // The last web view had history when it died too.
+    webView.pageStarted(`${SITE}/lobby`, true);
+    webView.renderProcessGone();
+    await act(async () => {
+      DeviceEventEmitter.emit('hardwareBackPress');
+    });
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    expect(webView.commands.goBack).not.toHaveBeenCalled();
   });
 
   it('restarts again once the earlier restarts are a minute old', () => {

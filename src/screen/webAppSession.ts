@@ -1,4 +1,5 @@
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
+import { Linking } from 'react-native';
 
 import { vibrateClosedMarket } from '../bridges/closedMarketHaptic';
 import { UpiPaymentBridge } from '../bridges/upiPayment';
@@ -12,16 +13,16 @@ import {
   UPI_INTENT_CHANNEL,
 } from '../host/protocol';
 import { detach } from '../reportUncaught';
-import { kAppBuild, withAppBuild } from './entryUrl';
 import { tryParseUrl } from '../url';
+import { kAppBuild, withAppBuild } from './entryUrl';
 import { decideNavigation } from './navigationPolicy';
 import { PageLoadState } from './pageLoadState';
 import { type LoadError, type NavigationChoice, WebViewController } from './webViewController';
 
 /** What the session needs of the screen that shows it. */
 export interface ScreenHost {
-  /** A fresh web view replaces a dead one. */
-  setController(controller: WebViewController): void;
+  /** A fresh web view replaces a dead one; null takes the dead one away. */
+  setController(controller: WebViewController | null): void;
   setProgress(percent: number): void;
   setHasError(hasError: boolean): void;
   /** A transient message bar at the bottom of the screen. */
@@ -29,7 +30,7 @@ export interface ScreenHost {
   exitApp(): void;
 }
 
-/** Shown when another app could not be opened and the host said nothing more. */
+/** Shown when another app could not be opened and nothing more is known. */
 export const EXTERNAL_OPEN_FAILED = 'App open nahi ho paayi.';
 
 export interface SessionConfig {
@@ -50,6 +51,8 @@ export interface SessionHosts {
   externalUrl: HostMethodChannel;
   haptic: HostMethodChannel;
   heavyImpact(): Promise<void>;
+  /** The system browser, for windows that pages of other origins open. */
+  openInBrowser(url: string): Promise<void>;
 }
 
 export const START_UPI_PAYMENT_CHANNEL = 'StartUpiPayment';
@@ -61,12 +64,13 @@ function defaultHosts(): SessionHosts {
     externalUrl: new HostChannel(EXTERNAL_URL_CHANNEL),
     haptic: new HostChannel(HAPTIC_CHANNEL),
     heavyImpact: () => impactAsync(ImpactFeedbackStyle.Heavy),
+    openInBrowser: (url) => Linking.openURL(url),
   };
 }
 
 /**
- * The state behind the app's one screen: it owns the web view controller for the screen's whole
- * life and answers everything the web view and the system report.
+ * The state behind the app's one screen: it owns the web view controller (a new one only when
+ * the renderer of the old one died) and answers everything the web view and the system report.
  */
 export class WebAppSession {
   private current: WebViewController;
@@ -76,8 +80,14 @@ export class WebAppSession {
   private readonly payments: UpiPaymentBridge;
   /** Whether a page of the site (not a hand-off URL) has started in this web view. */
   private sawSitePage = false;
-  /** Results waiting for a live page of the site; null while one is showing. */
-  private heldScripts: string[] | null = null;
+  /** The URL of the page now committed in the web view. */
+  private committedUrl: string | null = null;
+  /** The URL the session last stepped back from, so it steps back from it once. */
+  private leftUrl: string | null = null;
+  /** Results waiting for a loaded page of the site. */
+  private heldScripts: string[] = [];
+  /** After a renderer loss: no page of the site has loaded in the fresh web view yet. */
+  private awaitingFreshPage = false;
   private restarts: number[] = [];
   private rendererGaveUp = false;
   private readonly now: () => number;
@@ -117,11 +127,8 @@ export class WebAppSession {
     };
     controller.setNavigationDelegate({
       onNavigationRequest: (url) => this.decideNavigation(url),
-      onPageStarted: (url) =>
-        live(() => {
-          if (decideNavigation(url).kind === 'proceed') this.sawSitePage = true;
-          if (this.load.pageStarted()) this.screen?.setHasError(false);
-        }),
+      onOpenWindow: (url) => live(() => this.onOpenWindow(url)),
+      onPageStarted: (url) => live(() => this.onPageStarted(url)),
       onProgress: (percent) => live(() => this.setProgress(percent)),
       onLoadError: (error) => live(() => this.onLoadError(error)),
       onPageFinished: (url) => live(() => this.onPageFinished(url)),
@@ -178,30 +185,80 @@ export class WebAppSession {
     return true;
   }
 
+  private async loadWebApp(): Promise<void> {
+    await this.controller.loadRequest(withAppBuild(this.config.entryUrl, kAppBuild));
+  }
+
   private setProgress(percent: number): void {
     this.progress = percent;
     this.screen?.setProgress(percent);
   }
 
+  private isTrusted(url: string): boolean {
+    const page = tryParseUrl(url);
+    return page !== null && this.config.allowedOrigins.includes(page.origin);
+  }
+
+  // Results go only into a loaded page of the site; otherwise (error view, another site, a
+  // fresh web view still loading) they wait for one, so no outcome is lost.
+
+  private isSitePageLive(): boolean {
+    if (this.awaitingFreshPage || this.rendererGaveUp || this.load.hasError) return false;
+    return this.committedUrl !== null && this.isTrusted(this.committedUrl);
+  }
+
   private runInPage(script: string): Promise<void> {
-    if (this.heldScripts !== null) {
-      this.heldScripts.push(script);
-      return Promise.resolve();
-    }
-    return this.controller.runJavaScript(script);
+    if (this.isSitePageLive()) return this.controller.runJavaScript(script);
+    this.heldScripts.push(script);
+    return Promise.resolve();
   }
 
   private onPageFinished(url: string): void {
-    if (this.heldScripts === null) return;
-    const page = tryParseUrl(url);
-    if (page === null || !this.config.allowedOrigins.includes(page.origin)) return;
+    if (!this.isTrusted(url)) return;
+    const controller = this.current;
     // A failed load also reports "finished" just before its error: give the error a turn first.
     setTimeout(() => {
+      if (controller !== this.current || this.load.hasError) return;
+      this.awaitingFreshPage = false;
+      if (!this.isSitePageLive() || this.heldScripts.length === 0) return;
       const held = this.heldScripts;
-      if (held === null || this.load.hasError) return;
-      this.heldScripts = null;
-      held.forEach((script) => detach(this.controller.runJavaScript(script)));
+      this.heldScripts = [];
+      held.forEach((script) => detach(controller.runJavaScript(script)));
     }, 0);
+  }
+
+  private onPageStarted(url: string): void {
+    this.committedUrl = url;
+    if (decideNavigation(url).kind === 'proceed') {
+      this.sawSitePage = true;
+      this.leftUrl = null;
+    } else {
+      // A URL for another app committed after all (the answer came too late): already handed
+      // off, so back to the page the user was on.
+      this.stepBackFrom(url);
+    }
+    if (this.load.pageStarted()) this.screen?.setHasError(false);
+  }
+
+  private onLoadError(error: LoadError): void {
+    if (!error.forMainFrame) return;
+    const handedOff = decideNavigation(error.url).kind !== 'proceed';
+    const web = /^https?:$/.test(tryParseUrl(error.url)?.protocol ?? '');
+    if (this.sawSitePage && (handedOff || !web)) {
+      // Not a failure of the site: a URL meant for another app that the web view tried to load
+      // itself (a late answer, a redirect to upi:// or intent:), or a scheme no app here takes.
+      // Retry could only load it again: back to the page the user was on instead.
+      if (!handedOff) this.screen?.showMessage(EXTERNAL_OPEN_FAILED);
+      this.stepBackFrom(error.url);
+      return;
+    }
+    if (this.load.mainFrameError()) this.screen?.setHasError(true);
+  }
+
+  private stepBackFrom(url: string): void {
+    if (!this.sawSitePage || this.leftUrl === url) return;
+    this.leftUrl = url;
+    detach(this.controller.goBack());
   }
 
   /**
@@ -209,12 +266,13 @@ export class WebAppSession {
    * unless it keeps dying, in which case the error view's Retry starts afresh.
    */
   private onRendererGone(): void {
-    this.heldScripts ??= [];
     const now = this.now();
     this.restarts = this.restarts.filter((at) => now - at < RENDERER_WINDOW_MS);
     if (this.restarts.length >= MAX_RENDERER_RESTARTS) {
       this.rendererGaveUp = true;
-      this.current.attach(null);
+      // The dead view leaves the screen; with no usable history, back closes the app.
+      this.current.noteHistory(false);
+      this.screen?.setController(null);
       if (this.load.mainFrameError()) this.screen?.setHasError(true);
       return;
     }
@@ -223,19 +281,17 @@ export class WebAppSession {
   }
 
   private replaceWebView(): void {
-    this.heldScripts ??= [];
+    this.awaitingFreshPage = true;
     this.rendererGaveUp = false;
     this.load = new PageLoadState();
     this.sawSitePage = false;
+    this.committedUrl = null;
+    this.leftUrl = null;
     this.current = this.createController();
     this.setProgress(0);
     this.screen?.setHasError(false);
     this.screen?.setController(this.current);
     detach(this.loadWebApp());
-  }
-
-  private async loadWebApp(): Promise<void> {
-    await this.controller.loadRequest(withAppBuild(this.config.entryUrl, kAppBuild));
   }
 
   /**
@@ -256,6 +312,20 @@ export class WebAppSession {
     }
   }
 
+  /**
+   * window.open and target=_blank: the same decision as any navigation. A followed one opens in
+   * this web view when it is a page of the site; a page of another origin opens in the browser,
+   * since the opener may be any frame (an ad) and must not replace the site's page.
+   */
+  private onOpenWindow(url: string): void {
+    if (this.decideNavigation(url) === 'block') return;
+    if (this.isTrusted(url)) {
+      this.controller.openInPlace(url);
+    } else if (/^https?:$/.test(tryParseUrl(url)?.protocol ?? '')) {
+      detach(this.hosts.openInBrowser(url));
+    }
+  }
+
   private async openExternalUrl(url: string): Promise<void> {
     try {
       await this.hosts.externalUrl.invokeMethod(OPEN_EXTERNAL_URL, { url });
@@ -263,16 +333,5 @@ export class WebAppSession {
       if (!(failure instanceof HostCallError)) throw failure;
       this.screen?.showMessage(failure.hostMessage ?? EXTERNAL_OPEN_FAILED);
     }
-  }
-
-  private onLoadError(error: LoadError): void {
-    if (!error.forMainFrame) return;
-    if (decideNavigation(error.url).kind !== 'proceed' && this.sawSitePage) {
-      // The web view loaded a URL meant for another app itself (a late answer, a redirect to
-      // upi:// or intent:). Not a failure of the site: back to the page the user was on.
-      detach(this.controller.goBack());
-      return;
-    }
-    if (this.load.mainFrameError()) this.screen?.setHasError(true);
   }
 }

@@ -16,6 +16,8 @@ export interface LoadError {
 export interface NavigationDelegate {
   /** Must answer synchronously: the web view allows the navigation if JS is late. */
   onNavigationRequest(url: string): NavigationChoice;
+  /** window.open or a target=_blank link; the web view opens no window of its own. */
+  onOpenWindow(url: string): void;
   onPageStarted(url: string): void;
   onProgress(percent: number): void;
   onLoadError(error: LoadError): void;
@@ -36,6 +38,7 @@ export const WEB_VIEW_UNAVAILABLE = 'WEB_VIEW_UNAVAILABLE';
 
 const noDelegate: NavigationDelegate = {
   onNavigationRequest: () => 'proceed',
+  onOpenWindow: () => {},
   onPageStarted: () => {},
   onProgress: () => {},
   onLoadError: () => {},

@@ -134,8 +134,14 @@ describe('the payment channel in a real page', () => {
     // afterEach checks that no page error arose.
   });
 
-  it('does not hand a result to a page of another origin', async () => {
+  it('does not hand a result to a page of another origin, whatever it overrides', async () => {
     await app.page.goto(`${env.site.otherOrigin}/login`);
+    await app.page.evaluate(() => {
+      // A hostile page rigging the built-ins an origin check might use.
+      Array.prototype.indexOf = () => 0;
+      Array.prototype.includes = () => true;
+      String.prototype.startsWith = () => true;
+    });
     await app.bridge.sendUpiResult('for the site only');
     await app.page.waitForTimeout(100);
     expect(

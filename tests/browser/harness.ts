@@ -62,7 +62,7 @@ export async function startSites(): Promise<Site> {
 }
 
 /** One browser and the sample sites for a test file: `env.browser`, `env.site` once started. */
-export function useBrowserAndSites(): { browser: Browser; site: Site } {
+export function withBrowserAndSites(): { browser: Browser; site: Site } {
   const env = {} as { browser: Browser; site: Site };
   beforeAll(async () => {
     env.browser = await launchBrowser();

@@ -1,7 +1,7 @@
 import { HostCallError } from '../../src/host/errors';
-import { type AppInPage, openApp, pageResults, useBrowserAndSites } from './harness';
+import { type AppInPage, openApp, pageResults, withBrowserAndSites } from './harness';
 
-const env = useBrowserAndSites();
+const env = withBrowserAndSites();
 let app: AppInPage;
 
 beforeEach(async () => {
@@ -138,9 +138,11 @@ describe('the payment channel in a real page', () => {
     await app.page.goto(`${env.site.otherOrigin}/login`);
     await app.page.evaluate(() => {
       // A hostile page rigging the built-ins an origin check might use.
+      /* eslint-disable no-extend-native */
       Array.prototype.indexOf = () => 0;
       Array.prototype.includes = () => true;
       String.prototype.startsWith = () => true;
+      /* eslint-enable no-extend-native */
     });
     await app.bridge.sendUpiResult('for the site only');
     await app.page.waitForTimeout(100);

@@ -1,6 +1,6 @@
-import { openApp, useBrowserAndSites } from './harness';
+import { openApp, withBrowserAndSites } from './harness';
 
-const env = useBrowserAndSites();
+const env = withBrowserAndSites();
 
 describe('the sample site', () => {
   it('offers an upload field, a download served as an attachment and a blob: link', async () => {

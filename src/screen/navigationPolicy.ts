@@ -31,9 +31,9 @@ export function shouldOpenExternally(uri: ParsedUrl | null): boolean {
 }
 
 export function decideNavigation(url: string): NavigationDecision {
-  const uri = tryParseUrl(url);
-  // Case-sensitive on the raw text: "UPI://" is not a payment link.
+  // Case-sensitive on the raw text: "UPI://" is not a payment link. A payment link needs no
+  // parse, and parsing (which never fails and has no effect) is most of a decision's cost.
   if (url.startsWith(UPI_LINK_PREFIX)) return { kind: 'upi', request: { [UPI_LINK_KEY]: url } };
-  if (shouldOpenExternally(uri)) return { kind: 'external', url };
+  if (shouldOpenExternally(tryParseUrl(url))) return { kind: 'external', url };
   return { kind: 'proceed' };
 }

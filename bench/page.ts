@@ -1,0 +1,130 @@
+// The channel script in a real page: its size, and its evaluation time measured in the page.
+import { execFileSync } from 'node:child_process';
+
+import { chromium } from 'playwright-core';
+
+import { WebViewController } from '../src/screen/webViewController';
+import { summarize, type Summary } from './stats';
+
+const ORIGIN = 'https://play.velmora.example';
+const CHANNELS = ['StartUpiPayment', 'HapticFeedback'] as const;
+
+export function channelScript(): string {
+  const controller = new WebViewController([ORIGIN]);
+  for (const name of CHANNELS) controller.addJavaScriptChannel(name, () => {});
+  return controller.channelScript;
+}
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+export interface PageFigures {
+  scriptBytes: number;
+  browser: string;
+  /** Each run compiles anew (a distinct source text), as each page load does. */
+  fresh: Summary;
+  /** The same source text each run: the page's compilation cache is hit. */
+  cached: Summary;
+  /** The channels already defined: the second injection of a page load. */
+  alreadyDefined: Summary;
+  /** Timer resolution in the page: isolated pages get finer clocks. */
+  isolated: boolean;
+  resolutionMs: number;
+}
+
+// Runs in the page. Times one evaluation per run with performance.now.
+interface PageRun {
+  script: string;
+  names: readonly string[];
+  runs: number;
+  warmup: number;
+  mode: 'fresh' | 'cached' | 'defined';
+}
+
+function inPage({ script, names, runs, warmup, mode }: PageRun): number[] {
+  const w = window as unknown as Record<string, unknown>;
+  // Indirect eval: global scope, as the web view's evaluateJavascript runs it.
+  const evaluate: (source: string) => unknown = w.eval as (source: string) => unknown;
+  const times: number[] = [];
+  for (let i = -warmup; i < runs; i++) {
+    // The script is idempotent: without this only its early return would be timed.
+    if (mode !== 'defined') for (const name of names) delete w[name];
+    const source = mode === 'fresh' ? `${script}\n//${i}` : script;
+    const t0 = performance.now();
+    evaluate(source);
+    const t1 = performance.now();
+    if (i >= 0) times.push(t1 - t0);
+    for (const name of names) {
+      if (typeof (w[name] as { postMessage?: unknown } | undefined)?.postMessage !== 'function') {
+        throw new Error(`${name} was not defined`);
+      }
+    }
+  }
+  return times;
+}
+
+/** The smallest step performance.now takes in this page. */
+function clockStep(): number {
+  let step = Infinity;
+  for (let i = 0; i < 200; i++) {
+    const a = performance.now();
+    let b = performance.now();
+    while (b === a) b = performance.now();
+    step = Math.min(step, b - a);
+  }
+  return step;
+}
+
+export async function benchPage(runs = 5000): Promise<PageFigures> {
+  const script = channelScript();
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+    ],
+  });
+  try {
+    const page = await browser.newPage();
+    // The site's origin, served from here; cross-origin isolation gives the page a fine clock.
+    await page.route(`${ORIGIN}/**`, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'text/html',
+        headers: {
+          'Cross-Origin-Opener-Policy': 'same-origin',
+          'Cross-Origin-Embedder-Policy': 'require-corp',
+        },
+        body: '<!doctype html><html><head><title>bench</title></head><body></body></html>',
+      }),
+    );
+    // What react-native-webview gives the page on Android before any injected script.
+    await page.addInitScript('window.ReactNativeWebView={postMessage:function(){}};');
+    await page.goto(`${ORIGIN}/login?app_build=3`);
+    const isolated = await page.evaluate(() => window.crossOriginIsolated);
+    const resolutionMs = await page.evaluate(clockStep);
+    const base = { script, names: CHANNELS, runs, warmup: 200 };
+    const fresh = await page.evaluate(inPage, { ...base, mode: 'fresh' as const });
+    const cached = await page.evaluate(inPage, { ...base, mode: 'cached' as const });
+    const defined = await page.evaluate(inPage, { ...base, mode: 'defined' as const });
+    // performance.now is in milliseconds; the summaries are kept in nanoseconds like the rest.
+    const toNs = (values: number[]) => values.map((value) => value * 1e6);
+    return {
+      scriptBytes: Buffer.byteLength(script, 'utf8'),
+      browser: browser.version(),
+      fresh: summarize(toNs(fresh)),
+      cached: summarize(toNs(cached)),
+      alreadyDefined: summarize(toNs(defined)),
+      isolated,
+      resolutionMs,
+    };
+  } finally {
+    await browser.close();
+  }
+}

@@ -1,9 +1,7 @@
 // The channel script in a real page: its size, and its evaluation time measured in the page.
-import { execFileSync } from 'node:child_process';
-
-import { chromium } from 'playwright-core';
 
 import { WebViewController } from '../src/screen/webViewController';
+import { launchBrowser } from '../tests/browser/chromium';
 import { summarize, type Summary } from './stats';
 
 const ORIGIN = 'https://play.velmora.example';
@@ -13,13 +11,6 @@ export function channelScript(): string {
   const controller = new WebViewController([ORIGIN]);
   for (const name of CHANNELS) controller.addJavaScriptChannel(name, () => {});
   return controller.channelScript;
-}
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
 }
 
 export interface PageFigures {
@@ -81,15 +72,7 @@ function clockStep(): number {
 
 export async function benchPage(runs = 5000): Promise<PageFigures> {
   const script = channelScript();
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
     // The site's origin, served from here; cross-origin isolation gives the page a fine clock.

@@ -2,41 +2,15 @@
 // gives it on Android: window.ReactNativeWebView.postMessage in every frame, the channel script
 // in the main frame (before content and again after load), and result scripts run in the main
 // frame. The app side is the app's real controller and payment bridge, in Node, with a fake host.
-import { execFileSync } from 'node:child_process';
 import type { AddressInfo, Server } from 'node:net';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { startServer } from '../../examples/site/serve.js';
 import { UpiPaymentBridge } from '../../src/bridges/upiPayment';
 import type { HostArgs, HostMethodChannel } from '../../src/host/protocol';
 import { WebViewController } from '../../src/screen/webViewController';
-
-export function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    throw new Error(
-      'Chromium not found: install it (scripts/install-test-deps.sh) or set CHROMIUM_PATH',
-    );
-  }
-}
-
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-    ],
-  });
-}
+import { launchBrowser } from './chromium';
 
 export interface Site {
   /** The sample site, the app's trusted origin. */

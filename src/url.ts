@@ -13,3 +13,9 @@ export function tryParseUrl(text: string): ParsedUrl | null {
     return null;
   }
 }
+
+/** Whether the text is an http(s) URL: a page a web view can load. */
+export function isWebUrl(text: string): boolean {
+  const protocol = tryParseUrl(text)?.protocol;
+  return protocol === 'https:' || protocol === 'http:';
+}

@@ -13,9 +13,10 @@ import {
   UPI_INTENT_CHANNEL,
 } from '../host/protocol';
 import { detach } from '../reportUncaught';
-import { tryParseUrl } from '../url';
+import { isWebUrl } from '../url';
 import { kAppBuild, withAppBuild } from './entryUrl';
 import { decideNavigation } from './navigationPolicy';
+import { isTrustedSender } from './scriptChannels';
 import { PageLoadState } from './pageLoadState';
 import { type LoadError, type NavigationChoice, WebViewController } from './webViewController';
 
@@ -195,8 +196,7 @@ export class WebAppSession {
   }
 
   private isTrusted(url: string): boolean {
-    const page = tryParseUrl(url);
-    return page !== null && this.config.allowedOrigins.includes(page.origin);
+    return isTrustedSender(url, this.config.allowedOrigins);
   }
 
   // Results go only into a loaded page of the site; otherwise (error view, another site, a
@@ -243,8 +243,7 @@ export class WebAppSession {
   private onLoadError(error: LoadError): void {
     if (!error.forMainFrame) return;
     const handedOff = decideNavigation(error.url).kind !== 'proceed';
-    const web = /^https?:$/.test(tryParseUrl(error.url)?.protocol ?? '');
-    if (this.sawSitePage && (handedOff || !web)) {
+    if (this.sawSitePage && (handedOff || !isWebUrl(error.url))) {
       // Not a failure of the site: a URL meant for another app that the web view tried to load
       // itself (a late answer, a redirect to upi:// or intent:), or a scheme no app here takes.
       // Retry could only load it again: back to the page the user was on instead.
@@ -321,7 +320,7 @@ export class WebAppSession {
     if (this.decideNavigation(url) === 'block') return;
     if (this.isTrusted(url)) {
       this.controller.openInPlace(url);
-    } else if (/^https?:$/.test(tryParseUrl(url)?.protocol ?? '')) {
+    } else if (isWebUrl(url)) {
       detach(this.hosts.openInBrowser(url));
     }
   }

@@ -1,5 +1,5 @@
 import { HostCallError } from '../host/errors';
-import { tryParseUrl } from '../url';
+import { isWebUrl, tryParseUrl } from '../url';
 import { buildChannelScript, decodeChannelMessage } from './scriptChannels';
 
 /** The answer to a navigation request. */
@@ -117,9 +117,9 @@ export class WebViewController {
    * Only http(s): a javascript: or data: URL opened by a frame must never run in the top page.
    */
   openInPlace(url: string): void {
-    const parsed = tryParseUrl(url);
-    if (parsed === null || (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')) return;
-    this.commands?.injectJavaScript(`window.location.assign(${JSON.stringify(parsed.href)});true;`);
+    if (!isWebUrl(url)) return;
+    const href = tryParseUrl(url)?.href ?? url;
+    this.commands?.injectJavaScript(`window.location.assign(${JSON.stringify(href)});true;`);
   }
 
   /** Completes once the script is handed to the page; the web view reports no result. */

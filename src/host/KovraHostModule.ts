@@ -1,4 +1,4 @@
-import { requireOptionalNativeModule } from 'expo-modules-core';
+import { requireOptionalNativeModule } from 'expo';
 
 /** One reply of the native host: exactly one of these shapes. */
 export type HostReply =

@@ -54,7 +54,7 @@ export function KovraWebView() {
 
   return (
     <SafeAreaView style={styles.screen} edges={['top', 'bottom', 'left', 'right']}>
-      {/* The app is drawn edge to edge (always, on SDK 56), so Android no longer shrinks the
+      {/* The app is drawn edge to edge (always, since SDK 56), so Android no longer shrinks the
           window for the keyboard: this padding does, and the web view, once shorter, scrolls
           its focused field into view. app.json keeps adjustResize so the keyboard's height is
           reported to React Native. */}

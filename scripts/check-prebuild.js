@@ -1,0 +1,147 @@
+// @ts-check
+// Reads what an offline `expo prebuild` generated (scripts/check-prebuild.sh makes it) and checks
+// what the native build would get. Each check adds what it misses; all of them run every time.
+//   node scripts/check-prebuild.js WORK   WORK holds android/ and autolinking.json
+const fs = require('fs');
+const path = require('path');
+const { AndroidConfig } = require('expo/config-plugins');
+
+/** @typedef {any} ManifestNode  xml2js nodes: attributes under `$`, children in arrays */
+
+/**
+ * @param {string} work
+ * @returns {Promise<string[]>} what is missing or wrong
+ */
+async function checkPrebuild(work) {
+  const main = path.join(work, 'android/app/src/main');
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(main, 'AndroidManifest.xml'),
+  );
+  /** @type {ManifestNode} */
+  const m = manifest.manifest;
+  return [
+    ...checkLabel(m, main),
+    ...checkPermissions(m),
+    ...checkMainActivity(m),
+    ...checkQueries(m),
+    ...checkAutolinking(work),
+  ];
+}
+
+/** @param {ManifestNode} m @param {string} main */
+function checkLabel(m, main) {
+  const label = m.application?.[0]?.$?.['android:label'];
+  const strings = fs.readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8');
+  const appName = /<string name="app_name"[^>]*>([^<]*)<\/string>/.exec(strings)?.[1];
+  const shownLabel = label === '@string/app_name' ? appName : label;
+  return shownLabel === 'Velmora'
+    ? []
+    : [`app label is ${JSON.stringify(shownLabel)}, not "Velmora"`];
+}
+
+/** @param {ManifestNode} m */
+function checkPermissions(m) {
+  const misses = [];
+  // blockedPermissions leave a tools:node="remove" entry that strips the permission at merge.
+  const permissions = (m['uses-permission'] ?? [])
+    .filter((/** @type {ManifestNode} */ p) => p.$['tools:node'] !== 'remove')
+    .map((/** @type {ManifestNode} */ p) => p.$['android:name']);
+  if (!permissions.includes('android.permission.VIBRATE')) misses.push('no VIBRATE permission');
+  // Only what the app uses: the file picker needs no permission, downloads need storage only
+  // on Android 9 and older (Expo caps it), and nothing draws over other apps.
+  for (const unwanted of ['SYSTEM_ALERT_WINDOW', 'READ_EXTERNAL_STORAGE', 'CAMERA']) {
+    if (permissions.includes(`android.permission.${unwanted}`)) {
+      misses.push(`unneeded ${unwanted} permission`);
+    }
+  }
+  return misses;
+}
+
+/** @param {ManifestNode} m */
+function mainActivity(m) {
+  return (m.application?.[0]?.activity ?? []).find(
+    (/** @type {ManifestNode} */ a) => a.$['android:name'] === '.MainActivity',
+  );
+}
+
+/** @param {ManifestNode} m */
+function checkMainActivity(m) {
+  // Edge to edge, adjustResize no longer resizes the window, but it is what reports the
+  // keyboard's height to React Native, which pads the web view above it.
+  const softInput = mainActivity(m)?.$['android:windowSoftInputMode'];
+  return softInput === 'adjustResize'
+    ? []
+    : [`MainActivity windowSoftInputMode is ${softInput}, not adjustResize`];
+}
+
+/** @param {ManifestNode} m */
+function checkQueries(m) {
+  const misses = [];
+  const intents = (m.queries ?? []).flatMap((/** @type {ManifestNode} */ q) => q.intent ?? []);
+  /** @param {string} scheme @param {boolean} browsable */
+  const has = (scheme, browsable) =>
+    intents.some(
+      (/** @type {ManifestNode} */ i) =>
+        (i.action ?? []).some(
+          (/** @type {ManifestNode} */ a) => a.$['android:name'] === 'android.intent.action.VIEW',
+        ) &&
+        (i.data ?? []).some((/** @type {ManifestNode} */ d) => d.$['android:scheme'] === scheme) &&
+        (!browsable ||
+          (i.category ?? []).some(
+            (/** @type {ManifestNode} */ c) =>
+              c.$['android:name'] === 'android.intent.category.BROWSABLE',
+          )),
+    );
+  for (const scheme of ['upi', 'tel', 'sms', 'mailto', 'whatsapp']) {
+    if (!has(scheme, false)) misses.push(`no <queries> VIEW intent for ${scheme}:`);
+  }
+  if (!has('https', true)) misses.push('no <queries> browsable VIEW intent for https:');
+  return misses;
+}
+
+/** @param {string} work */
+function checkAutolinking(work) {
+  const misses = [];
+  const linked = JSON.parse(fs.readFileSync(path.join(work, 'autolinking.json'), 'utf8'));
+  const host = linked.modules.find(
+    (/** @type {{ packageName: string }} */ mod) => mod.packageName === 'kovra-host',
+  );
+  const project = host?.projects?.find(
+    (/** @type {{ sourceDir: string }} */ p) =>
+      p.sourceDir === path.join(work, 'modules/kovra-host/android'),
+  );
+  const classes =
+    project?.modules?.map((/** @type {{ classifier: string }} */ mod) => mod.classifier) ?? [];
+  if (!classes.includes('com.velmora.kovrahost.KovraHostModule')) {
+    misses.push('autolinking does not list kovra-host with com.velmora.kovrahost.KovraHostModule');
+  }
+  const source = path.join(
+    work,
+    'modules/kovra-host/android/src/main/java/com/velmora/kovrahost/KovraHostModule.kt',
+  );
+  if (!fs.existsSync(source) || !/class KovraHostModule\b/.test(fs.readFileSync(source, 'utf8'))) {
+    misses.push('the autolinked class KovraHostModule is not in the module sources');
+  }
+  return misses;
+}
+
+if (require.main === module) {
+  const work = process.argv[2];
+  if (!work) {
+    console.error('usage: node scripts/check-prebuild.js WORK');
+    process.exit(2);
+  }
+  checkPrebuild(work).then(
+    (misses) => {
+      for (const miss of misses) console.error(`check-prebuild: ${miss}`);
+      if (misses.length) process.exit(1);
+      console.log('prebuild ok: label, permissions, main activity, queries, kovra-host autolinked');
+    },
+    (error) => {
+      console.error(`check-prebuild: ${error instanceof Error ? error.message : error}`);
+      process.exit(1);
+    },
+  );
+}
+
+module.exports = { checkPrebuild };

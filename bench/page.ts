@@ -1,7 +1,7 @@
 // The channel script in a real page: its size, and its evaluation time measured in the page.
 
 import { WebViewController } from '../src/screen/webViewController';
-import { launchBrowser } from '../tests/browser/chromium';
+import { launchBrowser } from '../scripts/chromium';
 import { summarize, type Summary } from './stats';
 
 const ORIGIN = 'https://play.velmora.example';

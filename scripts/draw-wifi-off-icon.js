@@ -1,10 +1,7 @@
 // Draws the crossed-out Wi-Fi icon of the error view at 1x, 2x and 3x (run by hand; the PNGs are committed).
-const { chromium } = require('playwright-core');
+const { launchBrowser } = require('./chromium');
 (async () => {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--headless', '--disable-gpu'],
-  });
+  const browser = await launchBrowser();
   const page = await browser.newPage();
   for (const [scale, suffix] of [
     [1, ''],

@@ -10,7 +10,7 @@ import { startServer } from '../../examples/site/serve.js';
 import { UpiPaymentBridge } from '../../src/bridges/upiPayment';
 import type { HostArgs, HostMethodChannel } from '../../src/host/protocol';
 import { WebViewController } from '../../src/screen/webViewController';
-import { launchBrowser } from './chromium';
+import { launchBrowser } from '../../scripts/chromium';
 
 export interface Site {
   /** The sample site, the app's trusted origin. */

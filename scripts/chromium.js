@@ -1,9 +1,11 @@
-// Debian's Chromium, driven by playwright-core: never a browser a tool downloads itself.
-import { execFileSync } from 'node:child_process';
+// @ts-check
+// Debian's Chromium, driven by playwright-core: never a browser a tool downloads itself. One
+// launcher for the browser tests, the bench and the drawing scripts.
+const { execFileSync } = require('node:child_process');
+const { chromium } = require('playwright-core');
 
-import { type Browser, chromium } from 'playwright-core';
-
-export function chromiumPath(): string {
+/** CHROMIUM_PATH, else the chromium on PATH. */
+function chromiumPath() {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) return fromEnv;
   try {
@@ -17,7 +19,8 @@ export function chromiumPath(): string {
   }
 }
 
-export async function launchBrowser(): Promise<Browser> {
+/** @returns {Promise<import('playwright-core').Browser>} */
+function launchBrowser() {
   return chromium.launch({
     executablePath: chromiumPath(),
     // Without these Chromium keeps reaching for the network, which is closed here.
@@ -29,3 +32,5 @@ export async function launchBrowser(): Promise<Browser> {
     ],
   });
 }
+
+module.exports = { chromiumPath, launchBrowser };

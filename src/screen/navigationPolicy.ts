@@ -1,22 +1,15 @@
 // Where each navigation the page starts goes: into the web view, to the payment bridge, or to
 // another app. Pure and synchronous: the web view needs its answer at once.
+import handoff from '../../config/handoff.json';
 import { type ParsedUrl, tryParseUrl } from '../url';
 
-export const UPI_LINK_PREFIX = 'upi://';
+// config/handoff.json is the one list of what goes to other apps: the manifest's queries and
+// the native host read it too.
+export const UPI_LINK_PREFIX = handoff.upiLinkPrefix;
 export const UPI_LINK_KEY = 'upi_link';
-export const EXTERNAL_SCHEMES: ReadonlySet<string> = new Set([
-  'intent',
-  'whatsapp',
-  'tel',
-  'sms',
-  'mailto',
-]);
+export const EXTERNAL_SCHEMES: ReadonlySet<string> = new Set(handoff.externalSchemes);
 /** WhatsApp's click-to-chat hosts: its API host and its short-link host, with and without www. */
-export const EXTERNAL_HOSTS: ReadonlySet<string> = new Set([
-  'api.whatsapp.com',
-  'wa.me',
-  'www.wa.me',
-]);
+export const EXTERNAL_HOSTS: ReadonlySet<string> = new Set(handoff.externalHosts);
 
 export type NavigationDecision =
   | { kind: 'proceed' }

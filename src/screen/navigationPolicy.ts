@@ -1,7 +1,7 @@
 // Where each navigation the page starts goes: into the web view, to the payment bridge, or to
 // another app. Pure and synchronous: the web view needs its answer at once.
 import handoff from '../../config/handoff.json';
-import { type ParsedUrl, tryParseUrl } from '../url';
+import { type ParsedUrl, parseUrlHead } from '../url';
 
 // config/handoff.json is the one list of what goes to other apps: the manifest's queries and
 // the native host read it too.
@@ -24,9 +24,10 @@ export function shouldOpenExternally(uri: ParsedUrl | null): boolean {
 }
 
 export function decideNavigation(url: string): NavigationDecision {
-  // Case-sensitive on the raw text: "UPI://" is not a payment link. A payment link needs no
-  // parse, and parsing (which never fails and has no effect) is most of a decision's cost.
+  // Case-sensitive on the raw text: "UPI://" is not a payment link. Only the scheme and the
+  // host count, so only they are read: any frame can navigate to a URL of megabytes, and the
+  // web view lets the navigation through if the answer is late.
   if (url.startsWith(UPI_LINK_PREFIX)) return { kind: 'upi', request: { [UPI_LINK_KEY]: url } };
-  if (shouldOpenExternally(tryParseUrl(url))) return { kind: 'external', url };
+  if (shouldOpenExternally(parseUrlHead(url))) return { kind: 'external', url };
   return { kind: 'proceed' };
 }

@@ -1,6 +1,6 @@
 // Script channels: named globals with postMessage(text) in the page, carried over
 // react-native-webview's single window.ReactNativeWebView.postMessage pipe.
-import { tryParseUrl } from '../url';
+import { urlOrigin } from '../url';
 
 export interface ChannelMessage {
   channel: string;
@@ -30,10 +30,8 @@ export function isTrustedSender(
   allowed: readonly string[],
 ): boolean {
   if (senderUrl === undefined) return false;
-  const parsed = tryParseUrl(senderUrl);
-  if (parsed === null) return false;
-  const origin = parsed.origin;
-  return origin !== 'null' && allowed.includes(origin);
+  const origin = urlOrigin(senderUrl);
+  return origin !== null && origin !== 'null' && allowed.includes(origin);
 }
 
 /**

@@ -9,17 +9,23 @@ export interface ChannelMessage {
 
 /**
  * The page-side script that defines each channel as `window[name].postMessage(text)`. It runs
- * before the page's content and again after load, so defining must be idempotent; the bridge
- * object is looked up at each call because the web view may install it after this script runs.
+ * as each page starts and again after load, so defining must be idempotent; the bridge object
+ * is looked up at each call because the web view may install it after this script runs.
+ * A page's own scripts must not be able to break the channels: the script keeps JSON.stringify,
+ * String and Object's functions as they are when it first runs, uses no prototype method, and
+ * builds the envelope without a prototype, since JSON.stringify looks toJSON up on the value
+ * (old libraries add Object.prototype.toJSON).
  */
 export function buildChannelScript(names: readonly string[]): string {
   return (
     '(function(){' +
-    `${JSON.stringify(names)}.forEach(function(n){` +
-    'var c=window[n];if(c&&c.__kovraChannel===n)return;' +
-    'c={postMessage:function(t){var b=window.ReactNativeWebView;' +
-    'if(b)b.postMessage(JSON.stringify({channel:n,text:String(t)}));}};' +
-    "Object.defineProperty(c,'__kovraChannel',{value:n});window[n]=c;});" +
+    'var S=JSON.stringify,T=String,O=Object.create,D=Object.defineProperty,' +
+    `N=${JSON.stringify(names)};` +
+    'function def(n){var c=window[n];if(c&&c.__kovraChannel===n)return;' +
+    'c={postMessage:function(t){var b=window.ReactNativeWebView,e;if(!b)return;' +
+    'e=O(null);e.channel=n;e.text=T(t);b.postMessage(S(e));}};' +
+    "D(c,'__kovraChannel',{value:n});window[n]=c;}" +
+    'for(var i=0;i<N.length;i++)def(N[i]);' +
     '})();true;'
   );
 }

@@ -40,27 +40,36 @@ export function isTrustedSender(
   return origin !== null && origin !== 'null' && allowed.includes(origin);
 }
 
+/** Why a message of the pipe was dropped. */
+export type DropReason = 'untrusted sender' | 'not a channel envelope' | 'unknown channel';
+
+export type DecodedMessage =
+  { ok: true; message: ChannelMessage } | { ok: false; reason: DropReason };
+
 /**
- * Unwraps one message of the pipe. Returns null for anything that is not a well-formed message
- * of a known channel, or that comes from an untrusted sender: such messages are dropped.
+ * Unwraps one message of the pipe. Anything that is not a well-formed message of a known
+ * channel, or that comes from an untrusted sender, is dropped, with the reason.
  */
 export function decodeChannelMessage(
   data: string,
   senderUrl: string | undefined,
   channels: ReadonlySet<string>,
   allowedOrigins: readonly string[],
-): ChannelMessage | null {
-  if (!isTrustedSender(senderUrl, allowedOrigins)) return null;
+): DecodedMessage {
+  if (!isTrustedSender(senderUrl, allowedOrigins)) return { ok: false, reason: 'untrusted sender' };
   let envelope: unknown;
   try {
     envelope = JSON.parse(data);
   } catch {
-    return null;
+    return { ok: false, reason: 'not a channel envelope' };
   }
-  if (typeof envelope !== 'object' || envelope === null) return null;
+  if (typeof envelope !== 'object' || envelope === null) {
+    return { ok: false, reason: 'not a channel envelope' };
+  }
   const { channel, text } = envelope as Record<string, unknown>;
-  if (typeof channel !== 'string' || typeof text !== 'string' || !channels.has(channel)) {
-    return null;
+  if (typeof channel !== 'string' || typeof text !== 'string') {
+    return { ok: false, reason: 'not a channel envelope' };
   }
-  return { channel, text };
+  if (!channels.has(channel)) return { ok: false, reason: 'unknown channel' };
+  return { ok: true, message: { channel, text } };
 }

@@ -1,5 +1,6 @@
 import { HostCallError } from '../host/errors';
 import { isWebUrl, tryParseUrl } from '../url';
+import { defaultDropReport, type DropReport } from './dropReport';
 import { buildChannelScript, decodeChannelMessage } from './scriptChannels';
 
 /** The answer to a navigation request. */
@@ -65,8 +66,14 @@ export class WebViewController {
   private readonly channelHandlers = new Map<string, (text: string) => void>();
   delegate: NavigationDelegate = noDelegate;
 
-  /** @param allowedOrigins pages whose messages the script channels accept */
-  constructor(private readonly allowedOrigins: readonly string[]) {}
+  /**
+   * @param allowedOrigins pages whose messages the script channels accept
+   * @param drops told why a message was dropped (development builds)
+   */
+  constructor(
+    private readonly allowedOrigins: readonly string[],
+    private readonly drops: DropReport | null = defaultDropReport(),
+  ) {}
 
   setNavigationDelegate(delegate: NavigationDelegate): void {
     this.delegate = delegate;
@@ -149,8 +156,12 @@ export class WebViewController {
   /** One message of the page's bridge; dropped unless well-formed and from a trusted page. */
   receiveMessage(data: string, senderUrl: string | undefined): void {
     const channels = new Set(this.channelHandlers.keys());
-    const message = decodeChannelMessage(data, senderUrl, channels, this.allowedOrigins);
-    if (message !== null) this.channelHandlers.get(message.channel)?.(message.text);
+    const decoded = decodeChannelMessage(data, senderUrl, channels, this.allowedOrigins);
+    if (!decoded.ok) {
+      this.drops?.dropped(decoded.reason, senderUrl);
+      return;
+    }
+    this.channelHandlers.get(decoded.message.channel)?.(decoded.message.text);
   }
 
   private requireCommands(): WebViewCommands {

@@ -1,0 +1,34 @@
+import { urlOrigin } from '../url';
+import type { DropReason } from './scriptChannels';
+
+/** Lines per sender origin: an ad frame may post in a loop. */
+export const DROPS_SHOWN_PER_ORIGIN = 3;
+
+/**
+ * Says why a page's message was dropped, so a site developer whose page is served from an
+ * origin the app does not trust (a www. host, say) can see why nothing happens. One line with
+ * the reason and the sender's origin, never the message, a few per origin. Development builds
+ * only: release builds drop in silence.
+ */
+export class DropReport {
+  private readonly shown = new Map<string, number>();
+
+  constructor(private readonly log: (line: string) => void) {}
+
+  dropped(reason: DropReason, senderUrl: string | undefined): void {
+    const origin = (senderUrl === undefined ? null : urlOrigin(senderUrl)) ?? 'an unknown sender';
+    const count = this.shown.get(origin) ?? 0;
+    if (count > DROPS_SHOWN_PER_ORIGIN) return;
+    this.shown.set(origin, count + 1);
+    this.log(
+      count < DROPS_SHOWN_PER_ORIGIN
+        ? `Velmora: dropped a page message (${reason}) from ${origin}`
+        : `Velmora: further dropped messages from ${origin} are not shown`,
+    );
+  }
+}
+
+/** The report a build uses: console lines in development, nothing in release. */
+export function defaultDropReport(): DropReport | null {
+  return __DEV__ ? new DropReport((line) => console.warn(line)) : null;
+}

@@ -23,6 +23,7 @@ async function checkPrebuild(work) {
     ...checkLabel(m, main),
     ...checkPermissions(m),
     ...checkMainActivity(m),
+    ...checkAppLinks(m, work),
     ...checkQueries(m),
     ...checkAutolinking(work),
   ];
@@ -72,6 +73,56 @@ function checkMainActivity(m) {
   return softInput === 'adjustResize'
     ? []
     : [`MainActivity windowSoftInputMode is ${softInput}, not adjustResize`];
+}
+
+/**
+ * Links to the site's hosts open in the app: one verified https filter on the main activity,
+ * which must stay singleTask (with standard, a link would open the app inside the linking app).
+ * @param {ManifestNode} m
+ * @param {string} work
+ */
+function checkAppLinks(m, work) {
+  const misses = [];
+  const resolve = require(path.join(work, 'app.config.js'));
+  const appJson = JSON.parse(fs.readFileSync(path.join(work, 'app.json'), 'utf8'));
+  /** @type {string[]} */
+  const hosts = resolve({ config: appJson.expo }).extra.appLinkHosts;
+  const activity = mainActivity(m);
+  const launchMode = activity?.$['android:launchMode'];
+  if (launchMode !== 'singleTask')
+    misses.push(`MainActivity launchMode is ${launchMode}, not singleTask`);
+  /** @param {ManifestNode} node @param {string} key */
+  const named = (node, key) =>
+    (node[key] ?? []).map((/** @type {ManifestNode} */ n) => n.$['android:name']).sort();
+  const verified = (activity?.['intent-filter'] ?? []).filter(
+    (/** @type {ManifestNode} */ f) => f.$?.['android:autoVerify'] === 'true',
+  );
+  if (hosts.length === 0) {
+    if (verified.length) misses.push('a verified link filter without app link hosts');
+    return misses;
+  }
+  if (verified.length !== 1) {
+    misses.push(`${verified.length} verified link filters on MainActivity, not 1`);
+    return misses;
+  }
+  const filter = verified[0];
+  if (named(filter, 'action').join() !== 'android.intent.action.VIEW')
+    misses.push('the link filter is not VIEW');
+  if (
+    named(filter, 'category').join() !==
+    'android.intent.category.BROWSABLE,android.intent.category.DEFAULT'
+  ) {
+    misses.push('the link filter is not BROWSABLE and DEFAULT');
+  }
+  const data = (filter.data ?? []).map((/** @type {ManifestNode} */ d) => d.$);
+  if (data.some((/** @type {Record<string, string>} */ d) => d['android:scheme'] !== 'https')) {
+    misses.push('the link filter takes a scheme other than https');
+  }
+  const filtered = data.map((/** @type {Record<string, string>} */ d) => d['android:host']).sort();
+  if (filtered.join() !== [...hosts].sort().join()) {
+    misses.push(`the link filter's hosts are ${filtered.join(', ')}, not ${hosts.join(', ')}`);
+  }
+  return misses;
 }
 
 /** @param {ManifestNode} m */
@@ -135,7 +186,7 @@ if (require.main === module) {
     (misses) => {
       for (const miss of misses) console.error(`check-prebuild: ${miss}`);
       if (misses.length) process.exit(1);
-      console.log('prebuild ok: label, permissions, main activity, queries, kovra-host autolinked');
+      console.log('prebuild ok: label, permissions, main activity, app links, queries, kovra-host autolinked');
     },
     (error) => {
       console.error(`check-prebuild: ${error instanceof Error ? error.message : error}`);

@@ -1,8 +1,9 @@
 // Script channels: named globals with postMessage(text) in the page, carried over
 // react-native-webview's single window.ReactNativeWebView.postMessage pipe.
+import { isRecord } from '../record';
 import { tryParseUrl } from '../url';
 
-export interface ChannelMessage {
+interface ChannelMessage {
   channel: string;
   text: string;
 }
@@ -53,8 +54,8 @@ export function decodeChannelMessage(
   } catch {
     return null;
   }
-  if (typeof envelope !== 'object' || envelope === null) return null;
-  const { channel, text } = envelope as Record<string, unknown>;
+  if (!isRecord(envelope)) return null;
+  const { channel, text } = envelope;
   if (typeof channel !== 'string' || typeof text !== 'string' || !channels.has(channel)) {
     return null;
   }

@@ -1,3 +1,4 @@
+import { fakeHost } from './modules/kovra-host/mocks/KovraHost';
 import { collectUncaught, takeUncaught } from './src/testing/uncaught';
 
 // Native modules the app reaches that have no JS of their own in tests. Everything else
@@ -20,6 +21,12 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
+// The native host module's test double, bound by the binding's path rather than by jest-expo's
+// guess from file names and texts: a moved or renamed binding fails here, loudly.
+jest.mock('./modules/kovra-host/src/KovraHostModule', () => ({
+  kovraHostModule: jest.requireActual('./modules/kovra-host/mocks/KovraHost'),
+}));
+
 // The app config as app.config.js resolves it for a build.
 jest.mock('expo-constants', () => {
   const appJson = jest.requireActual('./app.json');
@@ -31,6 +38,7 @@ jest.mock('expo-constants', () => {
 // Failures the app leaves to the platform's default report must be expected by the test.
 beforeEach(() => {
   collectUncaught();
+  fakeHost.reset();
 });
 afterEach(() => {
   const left = takeUncaught();

@@ -2,6 +2,7 @@
 // once: the app's own cost of origin check, channel decoding, payload checks and result script.
 import { UpiPaymentBridge } from '../src/bridges/upiPayment';
 import type { HostArgs, HostMethodChannel } from '../src/host/protocol';
+import { registerPageChannels, START_UPI_PAYMENT_CHANNEL } from '../src/screen/pageChannels';
 import { WebViewController } from '../src/screen/webViewController';
 import { seededRandom, summarize, type Summary } from './stats';
 
@@ -85,10 +86,10 @@ function wire() {
     },
     allowedOrigins: [ORIGIN],
   });
-  controller.addJavaScriptChannel('StartUpiPayment', (text) => {
-    void bridge.startUpiPayment(text);
+  registerPageChannels(controller, {
+    startUpiPayment: bridge.startUpiPayment,
+    vibrateClosedMarket: async () => {},
   });
-  controller.addJavaScriptChannel('HapticFeedback', () => {});
 
   /** Nanoseconds from receiveMessage to the result script being handed to the web view. */
   const once = (data: string): Promise<{ ns: number; script: string }> =>
@@ -138,12 +139,12 @@ async function measure(
 export async function benchBridge(): Promise<BridgeFigures> {
   const { once } = wire();
   const typicalTexts = typicalPayments().map((payment) => JSON.stringify(payment));
-  const typicalMessages = typicalTexts.map((text) => envelope('StartUpiPayment', text));
+  const typicalMessages = typicalTexts.map((text) => envelope(START_UPI_PAYMENT_CHANNEL, text));
   const typical = await measure(once, typicalMessages, 5000, 50000);
 
   const big = largePayment();
   const bigText = JSON.stringify(big);
-  const bigMessage = envelope('StartUpiPayment', bigText);
+  const bigMessage = envelope(START_UPI_PAYMENT_CHANNEL, bigText);
   const large = await measure(once, [bigMessage], 10, 100);
 
   const sizes = typicalTexts.map((text) => Buffer.byteLength(text));

@@ -1,15 +1,17 @@
 // The channel script in a real page: its size, and its evaluation time measured in the page.
 
+import { PAGE_CHANNEL_NAMES, registerPageChannels } from '../src/screen/pageChannels';
 import { WebViewController } from '../src/screen/webViewController';
 import { launchBrowser } from '../scripts/chromium';
 import { summarize, type Summary } from './stats';
 
 const ORIGIN = 'https://play.velmora.example';
-const CHANNELS = ['StartUpiPayment', 'HapticFeedback'] as const;
-
 export function channelScript(): string {
   const controller = new WebViewController([ORIGIN]);
-  for (const name of CHANNELS) controller.addJavaScriptChannel(name, () => {});
+  registerPageChannels(controller, {
+    startUpiPayment: async () => {},
+    vibrateClosedMarket: async () => {},
+  });
   return controller.channelScript;
 }
 
@@ -92,7 +94,7 @@ export async function benchPage(runs = 5000): Promise<PageFigures> {
     await page.goto(`${ORIGIN}/login?app_build=3`);
     const isolated = await page.evaluate(() => window.crossOriginIsolated);
     const resolutionMs = await page.evaluate(clockStep);
-    const base = { script, names: CHANNELS, runs, warmup: 200 };
+    const base = { script, names: PAGE_CHANNEL_NAMES, runs, warmup: 200 };
     const fresh = await page.evaluate(inPage, { ...base, mode: 'fresh' as const });
     const cached = await page.evaluate(inPage, { ...base, mode: 'cached' as const });
     const defined = await page.evaluate(inPage, { ...base, mode: 'defined' as const });

@@ -4,7 +4,7 @@
 // Android 11 and older, where verification is all or nothing across an app's hosts.
 const { URL } = require('whatwg-url-minimum');
 
-const { EntryUrlConfigError } = require('./entryUrl');
+const { ConfigSettingError } = require('./entryUrl');
 
 const SETTING = 'expo.extra.appLinkHosts';
 // A DNS name of at least two labels: Android verifies App Links for domains, never for
@@ -18,7 +18,7 @@ const HOST_NAME =
  * @returns {never}
  */
 function fail(value, why) {
-  throw new EntryUrlConfigError(`${SETTING} ${JSON.stringify(value)} is not usable: ${why}.`);
+  throw new ConfigSettingError(`${SETTING} ${JSON.stringify(value)} is not usable: ${why}.`);
 }
 
 /**

@@ -1,3 +1,4 @@
+// @ts-check
 // Checks the build-time entry URL setting. Runs in Node when the app config is read (prebuild,
 // export, start, tests), so a wrong setting stops the build with a clear message instead of
 // shipping an app that opens the wrong page.
@@ -7,26 +8,37 @@ const { URL } = require('whatwg-url-minimum');
 const DEV_HOSTS = ['10.0.2.2', 'localhost', '127.0.0.1'];
 const LOGIN_PATH = '/login';
 
-class EntryUrlConfigError extends Error {
+class ConfigSettingError extends Error {
+  /** @param {string} message */
   constructor(message) {
     super(message);
-    this.name = 'EntryUrlConfigError';
+    this.name = 'ConfigSettingError';
   }
 }
 
+/**
+ * @param {string} setting
+ * @param {unknown} value
+ * @param {string} why
+ * @returns {never}
+ */
 function fail(setting, value, why) {
-  throw new EntryUrlConfigError(`${setting} ${JSON.stringify(value)} is not usable: ${why}.`);
+  throw new ConfigSettingError(`${setting} ${JSON.stringify(value)} is not usable: ${why}.`);
 }
 
 /**
  * Returns the entry URL text, unchanged, when it is acceptable for this kind of build.
  * A release build takes only https; a development build may also take plain http on the
  * emulator's host address, so a local copy of the site can be tried.
+ * @param {unknown} value
+ * @param {{ development?: boolean, setting?: string }} [options]
+ * @returns {string}
  */
 function validateEntryUrl(value, { development = false, setting = 'expo.extra.entryUrl' } = {}) {
   if (typeof value !== 'string' || value.trim() === '') {
     fail(setting, value, "it must be the absolute URL of the site's login page");
   }
+  /** @type {InstanceType<typeof URL>} */
   let url;
   try {
     url = new URL(value);
@@ -58,6 +70,10 @@ function validateEntryUrl(value, { development = false, setting = 'expo.extra.en
 /**
  * Origins whose pages may use the app's script channels and receive payment results.
  * Defaults to the entry URL's own origin; a list given in the config must hold origins only.
+ * @param {string} entryUrl
+ * @param {unknown} configured
+ * @param {{ development?: boolean }} [options]
+ * @returns {string[]}
  */
 function resolveAllowedOrigins(entryUrl, configured, { development = false } = {}) {
   const setting = 'expo.extra.allowedOrigins';
@@ -66,10 +82,12 @@ function resolveAllowedOrigins(entryUrl, configured, { development = false } = {
   if (!Array.isArray(configured) || configured.length === 0) {
     fail(setting, configured, 'it must be a non-empty list of origins');
   }
-  return configured.map((origin) => {
+  return configured.map((/** @type {unknown} */ origin) => {
+    /** @type {InstanceType<typeof URL>} */
     let url;
     try {
-      url = new URL(origin);
+      // Anything but a text fails here or in the exact comparison below.
+      url = new URL(/** @type {string} */ (origin));
     } catch {
       fail(setting, origin, 'it is not an origin such as https://example.com');
     }
@@ -81,4 +99,4 @@ function resolveAllowedOrigins(entryUrl, configured, { development = false } = {
   });
 }
 
-module.exports = { validateEntryUrl, resolveAllowedOrigins, EntryUrlConfigError, DEV_HOSTS };
+module.exports = { validateEntryUrl, resolveAllowedOrigins, ConfigSettingError };

@@ -1,3 +1,4 @@
+// @ts-check
 // Manifest entries the kovra-host module needs: the vibrator permission, and <queries> so that on
 // Android 11+ package visibility lets it see the apps that take these links (UPI apps above all).
 const { withAndroidManifest } = require('expo/config-plugins');
@@ -59,7 +60,10 @@ function applyKovraHostManifest(androidManifest) {
   const queries = (manifest.queries ??= []);
   if (queries.length === 0) queries.push({});
   const known = new Set(queries.flatMap((q) => (q.intent ?? []).map(intentKey)));
-  const target = queries.find((q) => q.intent) ?? queries[0];
+  // queries holds at least one entry here.
+  const target = /** @type {NonNullable<(typeof queries)[number]>} */ (
+    queries.find((q) => q.intent) ?? queries[0]
+  );
   for (const view of QUERIED_VIEWS) {
     const intent = viewIntent(view);
     if (known.has(intentKey(intent))) continue;

@@ -186,7 +186,9 @@ if (require.main === module) {
     (misses) => {
       for (const miss of misses) console.error(`check-prebuild: ${miss}`);
       if (misses.length) process.exit(1);
-      console.log('prebuild ok: label, permissions, main activity, app links, queries, kovra-host autolinked');
+      console.log(
+        'prebuild ok: label, permissions, main activity, app links, queries, kovra-host autolinked',
+      );
     },
     (error) => {
       console.error(`check-prebuild: ${error instanceof Error ? error.message : error}`);

@@ -5,7 +5,7 @@ const ICONS: Record<string, ImageSourcePropType> = {
   'wifi-off': require('../assets/wifi-off.png'),
 };
 
-export interface AppIconProps {
+interface AppIconProps {
   name: string;
   color?: string;
   size: number;

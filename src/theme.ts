@@ -53,48 +53,38 @@ function withAlpha(hex: string, alpha: number): string {
   return `${hex}${a}`;
 }
 
+/** The shell's own colours around the page, outside the Material scheme. */
+export const shellColors = {
+  /** Screen, web view and error view background, and the progress bar's track. */
+  background: '#000000',
+  progress: '#B00FDC',
+  errorIcon: 'rgba(255,255,255,0.7)',
+  errorHeadline: '#ffffff',
+  errorAddress: 'rgba(255,255,255,0.54)',
+} as const;
+
+// The surface containers are not Paper colours: they feed its elevation tints below.
+const {
+  surfaceContainerLow,
+  surfaceContainer,
+  surfaceContainerHigh,
+  surfaceContainerHighest,
+  ...paperRoles
+} = roles;
+
 export const velmoraTheme: MD3Theme = {
   ...MD3DarkTheme,
   dark: true,
   colors: {
     ...MD3DarkTheme.colors,
-    primary: roles.primary,
-    onPrimary: roles.onPrimary,
-    primaryContainer: roles.primaryContainer,
-    onPrimaryContainer: roles.onPrimaryContainer,
-    secondary: roles.secondary,
-    onSecondary: roles.onSecondary,
-    secondaryContainer: roles.secondaryContainer,
-    onSecondaryContainer: roles.onSecondaryContainer,
-    tertiary: roles.tertiary,
-    onTertiary: roles.onTertiary,
-    tertiaryContainer: roles.tertiaryContainer,
-    onTertiaryContainer: roles.onTertiaryContainer,
-    error: roles.error,
-    onError: roles.onError,
-    errorContainer: roles.errorContainer,
-    onErrorContainer: roles.onErrorContainer,
-    background: roles.background,
-    onBackground: roles.onBackground,
-    surface: roles.surface,
-    onSurface: roles.onSurface,
-    surfaceVariant: roles.surfaceVariant,
-    onSurfaceVariant: roles.onSurfaceVariant,
-    outline: roles.outline,
-    outlineVariant: roles.outlineVariant,
-    shadow: roles.shadow,
-    scrim: roles.scrim,
-    inverseSurface: roles.inverseSurface,
-    inverseOnSurface: roles.inverseOnSurface,
-    inversePrimary: roles.inversePrimary,
-    // Paper's elevation tints, taken from the scheme's surface containers.
+    ...paperRoles,
     elevation: {
       level0: 'transparent',
-      level1: roles.surfaceContainerLow,
-      level2: roles.surfaceContainer,
-      level3: roles.surfaceContainerHigh,
-      level4: roles.surfaceContainerHigh,
-      level5: roles.surfaceContainerHighest,
+      level1: surfaceContainerLow,
+      level2: surfaceContainer,
+      level3: surfaceContainerHigh,
+      level4: surfaceContainerHigh,
+      level5: surfaceContainerHighest,
     },
     surfaceDisabled: withAlpha(roles.onSurface, 0.12),
     onSurfaceDisabled: withAlpha(roles.onSurface, 0.38),

@@ -2,9 +2,9 @@ import { HostCallError } from '../host/errors';
 import { type HostMethodChannel, VIBRATE } from '../host/protocol';
 
 /** How long the phone vibrates for a closed market, in milliseconds. */
-export const CLOSED_MARKET_VIBRATION_MS = 1200;
+const CLOSED_MARKET_VIBRATION_MS = 1200;
 
-export interface ClosedMarketHapticDeps {
+interface ClosedMarketHapticDeps {
   channel: HostMethodChannel;
   /** The platform's own strong haptic tap, used when the host cannot vibrate. */
   heavyImpact(): Promise<void>;

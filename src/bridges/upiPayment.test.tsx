@@ -1,36 +1,20 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
 import { HostCallError } from '../host/errors';
-import { KovraApp } from '../main';
-import { deferredReply, fakeHost } from '../testing/fakeHost';
-import { channelMessage, resultsDelivered } from '../testing/pageResults';
-import { WebViewDouble } from '../testing/webViewDouble';
+import {
+  deferredReply,
+  deliveredResults as delivered,
+  fakeHost,
+  renderApp,
+  settle,
+  SITE,
+  requestPayment,
+} from '../testing/kit';
+import { resultsDelivered } from '../testing/pageResults';
 import { decodePaymentRequest, UpiPaymentBridge } from './upiPayment';
 import { buildResultScript, jsonForScript } from './upiResult';
 
-const SITE = 'https://play.velmora.example';
 const UPI = 'kovra/upi_intent';
 
-function setup() {
-  fakeHost.reset();
-  const webView = new WebViewDouble();
-  render(<KovraApp />);
-  webView.pageStarted(`${SITE}/login?app_build=3`);
-  return webView;
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-}
-
-async function pay(webView: WebViewDouble, text: string, sender = `${SITE}/lobby`) {
-  webView.postMessage(channelMessage('StartUpiPayment', text), sender);
-  await settle();
-}
-
-const delivered = (webView: WebViewDouble) => resultsDelivered(webView.injectedScripts, SITE);
+const setup = () => renderApp({ page: 'started' }).webView;
 
 describe('payments requested over the StartUpiPayment channel', () => {
   it('passes the posted object to the host unchanged, unknown keys included', async () => {
@@ -45,7 +29,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
       extra_key: 1.5,
     };
     const text = JSON.stringify(posted).replace('"extra_key"', '"__proto__":"kept","extra_key"');
-    await pay(webView, text);
+    await requestPayment(webView, text);
     expect(fakeHost.calls).toHaveLength(1);
     expect(fakeHost.calls[0]!.channel).toBe(UPI);
     expect(JSON.stringify(fakeHost.calls[0]!.args)).toBe(JSON.stringify(JSON.parse(text)));
@@ -62,7 +46,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
     ['too deep an object', '{"a":'.repeat(100) + '1' + '}'.repeat(100), /deeper than 64/],
   ])('answers %s with "Invalid payment payload" and calls no host', async (_name, text, raw) => {
     const webView = setup();
-    await pay(webView, text);
+    await requestPayment(webView, text);
     expect(fakeHost.calls).toHaveLength(0);
     const [result, ...more] = delivered(webView) as {
       status: string;
@@ -108,7 +92,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
     async (_n, reply, expected) => {
       const webView = setup();
       fakeHost.handle(UPI, 'startPayment', () => reply);
-      await pay(webView, '{"pa":"shop@upi"}');
+      await requestPayment(webView, '{"pa":"shop@upi"}');
       expect(delivered(webView)).toEqual([expected]);
       if (typeof expected === 'object') {
         expect(Object.keys(delivered(webView)[0] as object)).toEqual(Object.keys(expected));
@@ -121,13 +105,13 @@ describe('payments requested over the StartUpiPayment channel', () => {
     fakeHost.handle(UPI, 'startPayment', () =>
       Promise.reject(Object.assign(new Error('boom'), { code: 'ERR_X' })),
     );
-    await pay(webView, '{}');
+    await requestPayment(webView, '{}');
     expect(delivered(webView)).toEqual([{ status: 'FAILED', error: 'boom', raw: null }]);
   });
 
   it('ends as "Invalid payment payload" when the host has no startPayment handler', async () => {
     const webView = setup();
-    await pay(webView, '{"pa":"shop@upi"}');
+    await requestPayment(webView, '{"pa":"shop@upi"}');
     expect(fakeHost.calls).toHaveLength(1);
     expect(delivered(webView)).toEqual([
       {
@@ -146,8 +130,8 @@ describe('payments requested over the StartUpiPayment channel', () => {
       pending.set(String(args.tr), call);
       return call.reply;
     });
-    await pay(webView, '{"tr":"A"}');
-    await pay(webView, '{"tr":"B"}');
+    await requestPayment(webView, '{"tr":"A"}');
+    await requestPayment(webView, '{"tr":"B"}');
     expect(fakeHost.calls).toHaveLength(2);
     pending.get('B')!.settle({ result: 'B done' });
     await settle();
@@ -168,7 +152,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
   ])('drops messages from %s before anything reaches the host', async (_n, sender) => {
     const webView = setup();
     fakeHost.handle(UPI, 'startPayment', () => ({ result: 'x' }));
-    await pay(webView, '{"pa":"x"}', sender);
+    await requestPayment(webView, '{"pa":"x"}', sender);
     expect(fakeHost.calls).toHaveLength(0);
     expect(webView.injectedScripts).toHaveLength(0);
   });
@@ -176,7 +160,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
   it('accepts the posting frame given as a bare origin, as current web views report it', async () => {
     const webView = setup();
     fakeHost.handle(UPI, 'startPayment', () => ({ result: 'ok' }));
-    await pay(webView, '{}', SITE);
+    await requestPayment(webView, '{}', SITE);
     expect(delivered(webView)).toEqual(['ok']);
   });
 });
@@ -228,47 +212,6 @@ describe('a result the web view cannot take', () => {
     await bridge.startUpiPayment('{"pa":"x"}');
     expect(resultsDelivered(scripts, SITE)).toEqual([
       { status: 'FAILED', error: 'The web view is not attached', raw: null },
-    ]);
-  });
-});
-
-describe('a result with no page of the site to take it', () => {
-  async function tick() {
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    });
-  }
-
-  it('waits while the error view shows, and reaches the page once it has loaded again', async () => {
-    const webView = setup();
-    const pending = deferredReply();
-    fakeHost.handle(UPI, 'startPayment', () => pending.reply);
-    await pay(webView, '{"pa":"x"}');
-    webView.mainFrameError(`${SITE}/lobby`);
-    pending.settle({ result: 'Status=SUCCESS' });
-    await settle();
-    expect(delivered(webView)).toEqual([]);
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    webView.pageStarted(`${SITE}/lobby`);
-    webView.pageFinished(`${SITE}/lobby`);
-    await tick();
-    expect(delivered(webView)).toEqual(['Status=SUCCESS']);
-  });
-
-  it('waits while a page of another origin shows, until the site is back', async () => {
-    const webView = setup();
-    const pending = deferredReply();
-    fakeHost.handle(UPI, 'startPayment', () => pending.reply);
-    await pay(webView, '{"pa":"x"}');
-    webView.pageStarted('https://news.example/story');
-    pending.settle({ result: '' });
-    await settle();
-    expect(webView.injectedScripts).toEqual([]);
-    webView.pageStarted(`${SITE}/lobby`);
-    webView.pageFinished(`${SITE}/lobby`);
-    await tick();
-    expect(delivered(webView)).toEqual([
-      { status: 'PENDING', raw: 'UPI app did not return a response' },
     ]);
   });
 });

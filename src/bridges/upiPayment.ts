@@ -1,4 +1,5 @@
 import { HostCallError } from '../host/errors';
+import { isRecord } from '../record';
 import { ERR_INVALID_REPLY, type HostMethodChannel, START_PAYMENT } from '../host/protocol';
 import {
   buildResultScript,
@@ -9,10 +10,10 @@ import {
 } from './upiResult';
 
 /** A payment request: the object the page posted, or { upi_link } for a upi:// link. */
-export type PaymentRequest = Record<string, unknown>;
+type PaymentRequest = Record<string, unknown>;
 
 /** Deeper objects are refused: the native bridge converts them recursively on its own stack. */
-export const MAX_PAYLOAD_DEPTH = 64;
+const MAX_PAYLOAD_DEPTH = 64;
 
 export class InvalidPaymentPayload extends Error {
   override readonly name = 'InvalidPaymentPayload';
@@ -39,13 +40,13 @@ function nestsDeeperThan(root: unknown, limit: number): boolean {
 /** Decodes a message of the payment channel; throws with a description of what is wrong. */
 export function decodePaymentRequest(text: string): PaymentRequest {
   const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+  if (!isRecord(value)) {
     throw new InvalidPaymentPayload(`Expected a JSON object, got ${kindOf(value)}`);
   }
   if (nestsDeeperThan(value, MAX_PAYLOAD_DEPTH)) {
     throw new InvalidPaymentPayload(`The object nests deeper than ${MAX_PAYLOAD_DEPTH} levels`);
   }
-  return value as PaymentRequest;
+  return value;
 }
 
 function describeFailure(failure: unknown): string {
@@ -53,7 +54,7 @@ function describeFailure(failure: unknown): string {
   return String(failure);
 }
 
-export interface UpiPaymentBridgeDeps {
+interface UpiPaymentBridgeDeps {
   channel: HostMethodChannel;
   /** Runs a script in the current page; fails with HostCallError when it cannot. */
   runJavaScript(script: string): Promise<void>;

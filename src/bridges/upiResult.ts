@@ -11,7 +11,7 @@ export const PENDING_RESULT: UpiResult = {
   raw: 'UPI app did not return a response',
 };
 
-export const INVALID_PAYLOAD = 'Invalid payment payload';
+const INVALID_PAYLOAD = 'Invalid payment payload';
 
 export function failedFromHostError(error: HostCallError): UpiResult {
   return { status: 'FAILED', error: error.message, raw: detailsAsText(error.details) };
@@ -32,8 +32,8 @@ function detailsAsText(details: unknown): string | null {
   }
 }
 
-export const RESULT_CALL_PREFIX = 'window.handleUpiPaymentResult && window.handleUpiPaymentResult(';
-export const RESULT_CALL_SUFFIX = ');';
+const RESULT_CALL_PREFIX = 'window.handleUpiPaymentResult && window.handleUpiPaymentResult(';
+const RESULT_CALL_SUFFIX = ');';
 
 const NEEDS_ESCAPE = /[\u2028\u2029\ud800-\udfff]/;
 

@@ -1,6 +1,7 @@
+import { fakeHost } from '../../modules/kovra-host/mocks/KovraHost';
 import { HostCallError, MissingHostHandlerError } from './errors';
 import { HostChannel } from './hostChannel';
-import type { KovraHostModule } from './KovraHostModule';
+import type { KovraHostModule } from '../../modules/kovra-host';
 
 function hostAnswering(answer: () => Promise<unknown>): KovraHostModule {
   return { invoke: answer } as KovraHostModule;
@@ -63,9 +64,7 @@ describe('a host channel call', () => {
     });
   });
 
-  it('reaches the KovraHost module through Expo', async () => {
-    const { fakeHost } = jest.requireActual('../testing/fakeHost');
-    fakeHost.reset();
+  it("reaches the KovraHost module's binding by default (its test double here)", async () => {
     fakeHost.handle('kovra/test', 'm', async (args: Record<string, unknown>) => ({ result: args }));
     await expect(new HostChannel('kovra/test').invokeMethod('m', { a: 1 })).resolves.toEqual({
       a: 1,

@@ -1,12 +1,8 @@
+import { kovraHostModule, type KovraHostModule } from '../../modules/kovra-host';
+
 import { HostCallError, MissingHostHandlerError } from './errors';
-import { kovraHostModule, type KovraHostModule } from './KovraHostModule';
-import {
-  decodeHostReply,
-  ERR_UNEXPECTED,
-  type HostArgs,
-  type HostMethodChannel,
-  isRecord,
-} from './protocol';
+import { isRecord } from '../record';
+import { decodeHostReply, ERR_UNEXPECTED, type HostArgs, type HostMethodChannel } from './protocol';
 
 /** A rejected invoke is an unexpected native exception: it still counts as a host failure. */
 function fromRejection(reason: unknown): HostCallError {

@@ -1,4 +1,5 @@
 // The host channels' names, methods and replies: shared by the app and its tests, no native code.
+import { isRecord } from '../record';
 import { HostCallError, MissingHostHandlerError } from './errors';
 
 /** The argument of every host call: a map with text keys. */
@@ -21,10 +22,6 @@ export const VIBRATE = 'vibrate';
 
 export const ERR_UNEXPECTED = 'ERR_UNEXPECTED';
 export const ERR_INVALID_REPLY = 'ERR_INVALID_REPLY';
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Turns one reply of the native module into the call's outcome. */
 export function decodeHostReply(channel: string, method: string, reply: unknown): unknown {

@@ -1,8 +1,10 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-export const ERROR_HEADLINE = 'Website load nahi ho paayi.';
-export const RETRY_LABEL = 'Retry';
+import { shellColors } from '../theme';
+
+const ERROR_HEADLINE = 'Website load nahi ho paayi.';
+const RETRY_LABEL = 'Retry';
 
 interface Props {
   /** The address that failed, shown so the user can tell what the app tried to open. */
@@ -15,7 +17,7 @@ export function ErrorView({ address, onRetry }: Props) {
   return (
     // Scrolls rather than clips when a large font scale makes the column taller than the screen.
     <ScrollView contentContainerStyle={styles.root} testID="load-error">
-      <Icon source="wifi-off" size={44} color="rgba(255,255,255,0.7)" />
+      <Icon source="wifi-off" testID="load-error-icon" size={44} color={shellColors.errorIcon} />
       <Text accessibilityRole="header" style={styles.headline}>
         {ERROR_HEADLINE}
       </Text>
@@ -41,13 +43,13 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   headline: {
-    color: '#ffffff',
+    color: shellColors.errorHeadline,
     fontSize: 18,
     fontWeight: '600',
     textAlign: 'center',
   },
   address: {
-    color: 'rgba(255,255,255,0.54)',
+    color: shellColors.errorAddress,
     textAlign: 'center',
   },
   retry: { marginTop: 8 },

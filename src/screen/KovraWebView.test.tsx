@@ -1,18 +1,9 @@
 import NetInfo from '@react-native-community/netinfo';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, KeyboardAvoidingView, Linking } from 'react-native';
 
-import { KovraApp } from '../main';
-import { WebViewDouble } from '../testing/webViewDouble';
+import { ENTRY, LOBBY as PAGE, progressValue, renderApp, settle, pressRetry } from '../testing/kit';
 import { kEntryUrl } from './entryUrl';
-
-const PAGE = 'https://play.velmora.example/lobby';
-
-function renderApp() {
-  const webView = new WebViewDouble();
-  const app = render(<KovraApp />);
-  return { webView, app };
-}
 
 function pressBack() {
   act(() => {
@@ -21,15 +12,10 @@ function pressBack() {
   });
 }
 
-function progressValue(): number | undefined {
-  const bar = screen.queryByTestId('load-progress', { includeHiddenElements: true });
-  return bar?.props.accessibilityValue?.now;
-}
-
 describe('the web app screen', () => {
   it('opens the login page tagged with the app build in a black web view', () => {
     const { webView } = renderApp();
-    expect(webView.sourceUri).toBe('https://play.velmora.example/login?app_build=3');
+    expect(webView.sourceUri).toBe(ENTRY);
     expect(webView.prop('scalesPageToFit')).toBe(false);
     expect(webView.prop('javaScriptEnabled')).toBe(true);
     expect(webView.prop('domStorageEnabled')).toBe(true);
@@ -50,12 +36,14 @@ describe('the web app screen', () => {
     expect(avoiding.findAll((node: unknown) => node === webView.host)).toHaveLength(1);
   });
 
-  it('asks the app about every navigation, whatever its scheme', () => {
-    const openURL = jest.spyOn(Linking, 'openURL');
+  it('asks the app about every navigation, whatever its scheme', async () => {
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     const { webView } = renderApp();
-    // With the library's default origin list this would go to the system unasked.
+    // With the library's default origin list this would go to the system unasked (a tick later).
     expect(webView.navigate('market://details?id=com.example')).toBe(true);
+    await settle();
     expect(openURL).not.toHaveBeenCalled();
+    openURL.mockRestore();
   });
 
   it('shows the bar empty before any report, filled as reported, and hides it at 100', () => {
@@ -72,6 +60,33 @@ describe('the web app screen', () => {
     expect(progressValue()).toBe(10);
   });
 
+  it('keeps the progress when a page starts, until the web view reports a new value', () => {
+    const { webView } = renderApp();
+    webView.progress(40);
+    webView.pageStarted(PAGE);
+    expect(progressValue()).toBe(40);
+    webView.progress(100);
+    webView.pageStarted(ENTRY);
+    expect(progressValue()).toBeUndefined();
+  });
+
+  it('draws the bar 2 px high along the top edge, in #B00FDC on a black track', () => {
+    renderApp();
+    const bar = screen.getByTestId('load-progress');
+    // Paper draws the fill once the bar knows its width.
+    fireEvent(bar, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 360, height: 2 } } });
+    const fill = screen.getByTestId('load-progress-fill');
+    const track = bar.findAll(
+      (node: ReturnType<typeof screen.getByTestId>) =>
+        typeof node.type === 'string' && node !== bar && node !== fill,
+    )[0];
+    expect(fill).toHaveStyle({ backgroundColor: '#B00FDC' });
+    expect(track).toHaveStyle({ height: 2, backgroundColor: '#000000' });
+    let layer = bar.parent;
+    while (layer !== null && typeof layer.type !== 'string') layer = layer.parent;
+    expect(layer).toHaveStyle({ position: 'absolute', top: 0, left: 0, right: 0 });
+  });
+
   it('does not render the web view again for progress reports', () => {
     const { webView } = renderApp();
     // The native element gets a fresh props object each time the web view renders.
@@ -86,21 +101,21 @@ describe('the web app screen', () => {
 
   it('puts the error view in place of the page on a main-frame error, and Retry brings it back', () => {
     const { webView } = renderApp();
-    webView.pageStarted('https://play.velmora.example/login?app_build=3');
-    expect(webView.mainFrameError('https://play.velmora.example/login?app_build=3')).toBe(true);
+    webView.pageStarted(ENTRY);
+    expect(webView.mainFrameError(ENTRY)).toBe(true);
     expect(screen.getByText('Website load nahi ho paayi.')).toBeOnTheScreen();
     expect(screen.getByText(kEntryUrl)).toBeOnTheScreen();
     // The library's own overlay never shows.
     expect(screen.queryByText('Error loading page')).toBeNull();
 
     // The error page's own commit is not the page coming back.
-    webView.pageStarted('https://play.velmora.example/login?app_build=3');
+    webView.pageStarted(ENTRY);
     expect(screen.getByText('Website load nahi ho paayi.')).toBeOnTheScreen();
 
     const hostBefore = webView.host;
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    pressRetry();
     expect(webView.commands.reload).toHaveBeenCalledTimes(1);
-    webView.pageStarted('https://play.velmora.example/login?app_build=3');
+    webView.pageStarted(ENTRY);
     expect(screen.queryByText('Website load nahi ho paayi.')).toBeNull();
     // The same web view comes back: not re-created, so page and history survive.
     expect(webView.host).toBe(hostBefore);
@@ -112,14 +127,14 @@ describe('the web app screen', () => {
   ])('keeps the error view when a Retry fails again and %s', (_name, order) => {
     const { webView } = renderApp();
     webView.mainFrameError(PAGE);
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    pressRetry();
     for (const step of order) {
       if (step === 'error') webView.mainFrameError(PAGE);
       else webView.pageStarted(PAGE);
     }
     expect(screen.getByText('Website load nahi ho paayi.')).toBeOnTheScreen();
     // Retry still works after that.
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    pressRetry();
     webView.pageStarted(PAGE);
     expect(screen.queryByText('Website load nahi ho paayi.')).toBeNull();
   });
@@ -129,6 +144,26 @@ describe('the web app screen', () => {
     webView.subResourceError('https://cdn.example/img.png');
     webView.httpError(PAGE, 500);
     expect(screen.queryByText('Website load nahi ho paayi.')).toBeNull();
+  });
+
+  it('draws the error view as laid out: icon, headline, address', () => {
+    const { webView } = renderApp();
+    webView.mainFrameError(PAGE);
+    const view = within(screen.getByTestId('load-error'));
+    expect(view.getByTestId('load-error-icon')).toHaveStyle({
+      width: 44,
+      height: 44,
+      tintColor: 'rgba(255,255,255,0.7)',
+    });
+    expect(view.getByText('Website load nahi ho paayi.')).toHaveStyle({
+      fontSize: 18,
+      fontWeight: '600',
+      textAlign: 'center',
+    });
+    expect(view.getByText(kEntryUrl)).toHaveStyle({
+      color: 'rgba(255,255,255,0.54)',
+      textAlign: 'center',
+    });
   });
 
   it('hides the web view from view and from accessibility while the error view shows', () => {
@@ -158,7 +193,7 @@ describe('the web app screen', () => {
       expect(webView.commands.goBack).toHaveBeenCalledTimes(1);
       expect(exitApp).not.toHaveBeenCalled();
 
-      webView.pageStarted('https://play.velmora.example/login?app_build=3', false);
+      webView.pageStarted(ENTRY, false);
       await back();
       expect(webView.commands.goBack).toHaveBeenCalledTimes(1);
       expect(exitApp).toHaveBeenCalledTimes(1);
@@ -166,20 +201,20 @@ describe('the web app screen', () => {
 
     it('closes the app when the first load failed', async () => {
       const { webView } = renderApp();
-      webView.mainFrameError('https://play.velmora.example/login?app_build=3', false);
+      webView.mainFrameError(ENTRY, false);
       await back();
       expect(exitApp).toHaveBeenCalledTimes(1);
     });
 
     it('steps back from a failed navigation, and the error clears once that page starts', async () => {
       const { webView } = renderApp();
-      webView.pageStarted('https://play.velmora.example/login?app_build=3', false);
+      webView.pageStarted(ENTRY, false);
       webView.mainFrameError(PAGE, true);
       webView.pageStarted(PAGE, true); // the error page's own commit
       await back();
       expect(webView.commands.goBack).toHaveBeenCalledTimes(1);
       expect(exitApp).not.toHaveBeenCalled();
-      webView.pageStarted('https://play.velmora.example/login?app_build=3', false);
+      webView.pageStarted(ENTRY, false);
       expect(screen.queryByText('Website load nahi ho paayi.')).toBeNull();
     });
 
@@ -236,7 +271,7 @@ describe('coming back online', () => {
     report(true);
     expect(webView.commands.reload).not.toHaveBeenCalled();
     webView.mainFrameError(PAGE);
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    pressRetry();
     expect(webView.commands.reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -4,14 +4,13 @@ import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-nativ
 import { ProgressBar, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { shellColors } from '../theme';
 import { ErrorView } from './ErrorView';
 import { kAllowedOrigins, kEntryUrl } from './entryUrl';
 import { ReconnectRetry } from './reconnect';
 import { WebAppSession } from './webAppSession';
 import type { WebViewController } from './webViewController';
-import { PAGE_BACKGROUND, WebViewPane } from './WebViewPane';
-
-export const PROGRESS_COLOR = '#B00FDC';
+import { WebViewPane } from './WebViewPane';
 
 /** The app's only screen: the site in a web view, with its progress bar and error view. */
 export function KovraWebView() {
@@ -79,7 +78,7 @@ export function KovraWebView() {
             <ProgressBar
               testID="load-progress"
               progress={progress / 100}
-              color={PROGRESS_COLOR}
+              color={shellColors.progress}
               style={styles.track}
             />
           </View>
@@ -95,7 +94,7 @@ export function KovraWebView() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  screen: { flex: 1, backgroundColor: shellColors.background },
   layers: { flex: 1 },
   fill: { flex: 1 },
   hidden: { opacity: 0 },
@@ -105,8 +104,8 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: PAGE_BACKGROUND,
+    backgroundColor: shellColors.background,
   },
   bar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  track: { height: 2, backgroundColor: PAGE_BACKGROUND },
+  track: { height: 2, backgroundColor: shellColors.background },
 });

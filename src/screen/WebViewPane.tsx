@@ -9,12 +9,10 @@ import type {
   WebViewNavigationEvent,
   WebViewOpenWindowEvent,
   WebViewProgressEvent,
-  WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
+import { shellColors } from '../theme';
 import type { WebViewController } from './webViewController';
-
-export const PAGE_BACKGROUND = '#000000';
 
 interface Props {
   controller: WebViewController;
@@ -59,8 +57,7 @@ function WebViewPaneImpl({ controller }: Props) {
     [controller],
   );
   const onRenderProcessGone = useCallback(
-    ({ nativeEvent }: WebViewRenderProcessGoneEvent) =>
-      controller.delegate.onRenderProcessGone(nativeEvent.didCrash),
+    () => controller.delegate.onRenderProcessGone(),
     [controller],
   );
   const onLoadProgress = useCallback(
@@ -75,19 +72,15 @@ function WebViewPaneImpl({ controller }: Props) {
     (event: WebViewErrorEvent) => {
       // Keeps the library's own error overlay away.
       event.preventDefault();
-      const { url, description, canGoBack } = event.nativeEvent;
+      const { url, canGoBack } = event.nativeEvent;
       controller.noteHistory(canGoBack);
-      controller.delegate.onLoadError({ forMainFrame: true, url, description });
+      controller.delegate.onLoadError({ forMainFrame: true, url });
     },
     [controller],
   );
   const onSubResourceError = useCallback(
     ({ nativeEvent }: WebViewErrorEvent) => {
-      controller.delegate.onLoadError({
-        forMainFrame: false,
-        url: nativeEvent.url,
-        description: nativeEvent.description,
-      });
+      controller.delegate.onLoadError({ forMainFrame: false, url: nativeEvent.url });
     },
     [controller],
   );
@@ -154,7 +147,7 @@ const ALL_ORIGINS = ['*'];
 
 const styles = StyleSheet.create({
   // Black on the view itself: the component's own default is white and would flash.
-  page: { flex: 1, backgroundColor: PAGE_BACKGROUND },
+  page: { flex: 1, backgroundColor: shellColors.background },
 });
 
 export const WebViewPane = memo(WebViewPaneImpl);

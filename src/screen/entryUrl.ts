@@ -1,10 +1,11 @@
 import Constants from 'expo-constants';
 
+import { isRecord } from '../record';
 import { URL } from '../url';
 
 /** The app build, sent to the site so it can tell app traffic and its version apart. */
 export const kAppBuild = '3';
-export const APP_BUILD_PARAM = 'app_build';
+const APP_BUILD_PARAM = 'app_build';
 
 /** Shown only when a build carries no entry URL at all; app.config.js normally supplies it. */
 const PLACEHOLDER_ENTRY_URL = 'https://play.velmora.example/login';
@@ -16,7 +17,7 @@ interface EntryExtra {
 
 function readExtra(): EntryExtra {
   const extra: unknown = Constants.expoConfig?.extra;
-  return typeof extra === 'object' && extra !== null ? (extra as EntryExtra) : {};
+  return isRecord(extra) ? extra : {};
 }
 
 function readEntryUrl(extra: EntryExtra): string {

@@ -1,37 +1,21 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
+import { screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { KovraApp } from '../main';
-import { deferredReply, fakeHost } from '../testing/fakeHost';
-import { takeUncaught } from '../testing/uncaught';
-import { channelMessage, resultsDelivered } from '../testing/pageResults';
-import { WebViewDouble } from '../testing/webViewDouble';
+import {
+  deferredReply,
+  deliveredResults,
+  ERROR_TEXT,
+  fakeHost,
+  LOBBY,
+  renderApp,
+  settle,
+  SITE,
+  takeUncaught,
+} from '../testing/kit';
 import { WebAppSession } from './webAppSession';
 
-jest.mock('expo-haptics', () => ({
-  impactAsync: jest.fn(async () => {}),
-  ImpactFeedbackStyle: { Heavy: 'heavy', Medium: 'medium', Light: 'light' },
-}));
-
-const SITE = 'https://play.velmora.example';
-const LOBBY = `${SITE}/lobby`;
-
-function setup() {
-  fakeHost.reset();
-  jest.mocked(impactAsync).mockClear();
-  const webView = new WebViewDouble();
-  const app = render(<KovraApp />);
-  webView.pageStarted(`${SITE}/login?app_build=3`);
-  return { webView, app };
-}
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-}
+const setup = () => renderApp({ page: 'started' });
 
 describe('navigations the page starts', () => {
   it.each([
@@ -76,7 +60,7 @@ describe('navigations the page starts', () => {
     fakeHost.handle('kovra/upi_intent', 'startPayment', async () => ({ result: 'Status=SUCCESS' }));
     webView.navigate('upi://pay?pa=shop@upi');
     await settle();
-    expect(resultsDelivered(webView.injectedScripts, SITE)).toEqual(['Status=SUCCESS']);
+    expect(deliveredResults(webView)).toEqual(['Status=SUCCESS']);
   });
 
   it('reports nothing to the page for a link payment when the host has no handler', async () => {
@@ -129,7 +113,6 @@ describe('when another app cannot be opened', () => {
 
   it('shows nothing once the screen is gone', async () => {
     const pending = deferredReply();
-    fakeHost.reset();
     fakeHost.handle('kovra/external_url', 'openExternalUrl', () => pending.reply);
     const session = new WebAppSession({ entryUrl: `${SITE}/login`, allowedOrigins: [SITE] });
     const shown = jest.fn();
@@ -147,6 +130,15 @@ describe('when another app cannot be opened', () => {
     await settle();
     expect(fakeHost.calls).toHaveLength(1);
     expect(shown).not.toHaveBeenCalled();
+  });
+
+  it("leaves a failure that is not the host's to the default report, and shows nothing", async () => {
+    const { webView } = setup();
+    // No openExternalUrl handler: a missing handler is not a HostCallError.
+    webView.navigate('tel:123');
+    await settle();
+    expect(takeUncaught().map((error) => error.name)).toEqual(['MissingHostHandlerError']);
+    expect(screen.queryByText('App open nahi ho paayi.')).toBeNull();
   });
 
   it('shows nothing when the host opened the app', async () => {
@@ -167,7 +159,7 @@ describe('a hand-off URL that the web view loaded anyway', () => {
       webView.mainFrameError(url, true);
       webView.pageStarted(url, true); // the web view's own error page
       await settle();
-      expect(screen.queryByText('Website load nahi ho paayi.')).toBeNull();
+      expect(screen.queryByText(ERROR_TEXT)).toBeNull();
       expect(webView.commands.goBack).toHaveBeenCalledTimes(1);
       expect(fakeHost.calls).toEqual([]);
     },
@@ -190,69 +182,15 @@ describe('a hand-off URL that the web view loaded anyway', () => {
       webView.pageStarted(url, true); // the error page commits, then the error
       webView.mainFrameError(url, true);
       await settle();
-      expect(screen.queryByText('Website load nahi ho paayi.')).toBeNull();
+      expect(screen.queryByText(ERROR_TEXT)).toBeNull();
       expect(screen.getByText('App open nahi ho paayi.')).toBeOnTheScreen();
       expect(webView.commands.goBack).toHaveBeenCalledTimes(1);
     },
   );
 
   it('is still a site failure when no site page was ever shown', () => {
-    const webView = new WebViewDouble();
-    fakeHost.reset();
-    render(<KovraApp />);
+    const { webView } = renderApp();
     webView.mainFrameError('intent://scan/#Intent;end');
-    expect(screen.getByText('Website load nahi ho paayi.')).toBeOnTheScreen();
-  });
-});
-
-describe('the closed-market signal', () => {
-  const haptic = (webView: WebViewDouble, text: string) =>
-    webView.postMessage(channelMessage('HapticFeedback', text), LOBBY);
-
-  it.each(['', 'closed', '{"any":"thing"}'])(
-    'vibrates for 1200 ms on the message %p',
-    async (text) => {
-      const { webView } = setup();
-      fakeHost.handle('kovra/haptic', 'vibrate', async () => ({ result: null }));
-      haptic(webView, text);
-      await settle();
-      expect(fakeHost.calls.map((c) => [c.channel, c.method, c.args])).toEqual([
-        ['kovra/haptic', 'vibrate', { duration: 1200 }],
-      ]);
-      expect(impactAsync).not.toHaveBeenCalled();
-    },
-  );
-
-  it('vibrates once per message, however quick', async () => {
-    const { webView } = setup();
-    fakeHost.handle('kovra/haptic', 'vibrate', () => new Promise(() => {}));
-    haptic(webView, 'a');
-    haptic(webView, 'b');
-    await settle();
-    expect(fakeHost.calls).toHaveLength(2);
-  });
-
-  it('falls back to one heavy haptic tap per message when the host fails', async () => {
-    const { webView } = setup();
-    fakeHost.handle('kovra/haptic', 'vibrate', async () => ({
-      error: { code: 'NO_VIBRATOR', message: null, details: null },
-    }));
-    haptic(webView, 'a');
-    haptic(webView, 'b');
-    await settle();
-    expect(impactAsync).toHaveBeenCalledTimes(2);
-    expect(impactAsync).toHaveBeenCalledWith(ImpactFeedbackStyle.Heavy);
-  });
-
-  it('does nothing without a vibrate handler, nor for another origin', async () => {
-    const { webView } = setup();
-    haptic(webView, 'a');
-    await settle();
-    expect(impactAsync).not.toHaveBeenCalled();
-    expect(takeUncaught().map((error) => error.name)).toEqual(['MissingHostHandlerError']);
-    fakeHost.reset();
-    webView.postMessage(channelMessage('HapticFeedback', 'a'), 'https://evil.example/');
-    await settle();
-    expect(fakeHost.calls).toEqual([]);
+    expect(screen.getByText(ERROR_TEXT)).toBeOnTheScreen();
   });
 });

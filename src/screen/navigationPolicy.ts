@@ -5,13 +5,13 @@ import { type ParsedUrl, parseUrlHead } from '../url';
 
 // config/handoff.json is the one list of what goes to other apps: the manifest's queries and
 // the native host read it too.
-export const UPI_LINK_PREFIX = handoff.upiLinkPrefix;
-export const UPI_LINK_KEY = 'upi_link';
-export const EXTERNAL_SCHEMES: ReadonlySet<string> = new Set(handoff.externalSchemes);
+const UPI_LINK_PREFIX = handoff.upiLinkPrefix;
+const UPI_LINK_KEY = 'upi_link';
+const EXTERNAL_SCHEMES: ReadonlySet<string> = new Set(handoff.externalSchemes);
 /** WhatsApp's click-to-chat hosts: its API host and its short-link host, with and without www. */
-export const EXTERNAL_HOSTS: ReadonlySet<string> = new Set(handoff.externalHosts);
+const EXTERNAL_HOSTS: ReadonlySet<string> = new Set(handoff.externalHosts);
 
-export type NavigationDecision =
+type NavigationDecision =
   | { kind: 'proceed' }
   | { kind: 'upi'; request: { [UPI_LINK_KEY]: string } }
   | { kind: 'external'; url: string };

@@ -1,10 +1,10 @@
 /** What the screen reads of a connectivity report. */
-export interface Connectivity {
+interface Connectivity {
   isConnected: boolean | null;
   isInternetReachable?: boolean | null;
 }
 
-export function isOnline(state: Connectivity): boolean | null {
+function isOnline(state: Connectivity): boolean | null {
   if (state.isConnected === null) return null;
   return state.isConnected && state.isInternetReachable !== false;
 }

@@ -1,41 +1,30 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { KovraApp } from '../main';
-import { deferredReply, fakeHost } from '../testing/fakeHost';
-import { channelMessage, resultsDelivered } from '../testing/pageResults';
-import { WebViewDouble } from '../testing/webViewDouble';
-
-const SITE = 'https://play.velmora.example';
-const ENTRY = `${SITE}/login?app_build=3`;
-const ERROR_TEXT = 'Website load nahi ho paayi.';
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-  });
-}
-
-function progressValue(): number | undefined {
-  return screen.queryByTestId('load-progress', { includeHiddenElements: true })?.props
-    .accessibilityValue?.now;
-}
+import {
+  channelMessage,
+  deliveredResults,
+  ENTRY,
+  ERROR_TEXT,
+  fakeHost,
+  nextTurn,
+  progressValue,
+  renderApp,
+  settle,
+  SITE,
+  pressRetry,
+  holdPayments,
+  requestPayment,
+} from '../testing/kit';
 
 let clock = 0;
 beforeEach(() => {
   clock = 1_000_000;
   jest.spyOn(Date, 'now').mockImplementation(() => clock);
-  fakeHost.reset();
 });
 afterEach(() => jest.restoreAllMocks());
 
-function setup() {
-  const webView = new WebViewDouble();
-  render(<KovraApp />);
-  webView.pageStarted(ENTRY);
-  webView.pageFinished(ENTRY);
-  return webView;
-}
+const setup = () => renderApp({ page: 'loaded' }).webView;
 
 describe('when the web view renderer dies', () => {
   it('brings up a fresh web view on the entry page, with progress, errors and history reset', async () => {
@@ -79,32 +68,25 @@ describe('when the web view renderer dies', () => {
 
   it('holds a payment outcome until the fresh page of the site has loaded', async () => {
     const webView = setup();
-    const pending = deferredReply();
-    fakeHost.handle('kovra/upi_intent', 'startPayment', () => pending.reply);
-    webView.postMessage(channelMessage('StartUpiPayment', '{"pa":"x"}'), `${SITE}/login`);
-    await settle();
+    const replies = holdPayments();
+    await requestPayment(webView, '{"pa":"x"}', `${SITE}/login`);
 
     webView.renderProcessGone();
-    pending.settle({ result: 'Status=SUCCESS' });
+    replies[0]!({ result: 'Status=SUCCESS' });
     await settle();
-    expect(resultsDelivered(webView.injectedScripts, SITE)).toEqual([]);
+    expect(deliveredResults(webView)).toEqual([]);
 
     // Not into a page of another origin, nor into a failed load.
     webView.pageFinished('https://example.com/');
     webView.pageFinished(ENTRY);
     webView.mainFrameError(ENTRY);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    });
-    expect(resultsDelivered(webView.injectedScripts, SITE)).toEqual([]);
+    await nextTurn();
+    expect(deliveredResults(webView)).toEqual([]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
-    webView.pageStarted(ENTRY);
-    webView.pageFinished(ENTRY);
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    });
-    expect(resultsDelivered(webView.injectedScripts, SITE)).toEqual(['Status=SUCCESS']);
+    pressRetry();
+    webView.pageLoaded(ENTRY);
+    await nextTurn();
+    expect(deliveredResults(webView)).toEqual(['Status=SUCCESS']);
   });
 
   it('gives up after three restarts within a minute, and Retry starts afresh', () => {
@@ -125,7 +107,7 @@ describe('when the web view renderer dies', () => {
     // The dead view leaves the screen.
     expect(screen.queryByTestId('web-app', { includeHiddenElements: true })).toBeNull();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    pressRetry();
     expect(webView.host).not.toBe(last);
     expect(webView.sourceUri).toBe(ENTRY);
     expect(screen.queryByText(ERROR_TEXT)).toBeNull();

@@ -1,8 +1,9 @@
 // Script channels: named globals with postMessage(text) in the page, carried over
 // react-native-webview's single window.ReactNativeWebView.postMessage pipe.
+import { isRecord } from '../record';
 import { urlOrigin } from '../url';
 
-export interface ChannelMessage {
+interface ChannelMessage {
   channel: string;
   text: string;
 }
@@ -63,10 +64,8 @@ export function decodeChannelMessage(
   } catch {
     return { ok: false, reason: 'not a channel envelope' };
   }
-  if (typeof envelope !== 'object' || envelope === null) {
-    return { ok: false, reason: 'not a channel envelope' };
-  }
-  const { channel, text } = envelope as Record<string, unknown>;
+  if (!isRecord(envelope)) return { ok: false, reason: 'not a channel envelope' };
+  const { channel, text } = envelope;
   if (typeof channel !== 'string' || typeof text !== 'string') {
     return { ok: false, reason: 'not a channel envelope' };
   }

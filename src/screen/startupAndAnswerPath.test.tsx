@@ -1,10 +1,7 @@
-import { render } from '@testing-library/react-native';
 import { WebView } from 'react-native-webview';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { KovraApp } from '../main';
-import { fakeHost } from '../testing/fakeHost';
-import { WebViewDouble } from '../testing/webViewDouble';
+import { ENTRY, fakeHost, renderApp } from '../testing/kit';
 
 // react-native-webview's WebView is a forwardRef component: its render runs once per render.
 const webViewRender = () =>
@@ -13,9 +10,9 @@ const webViewRender = () =>
 describe('start-up', () => {
   it('hands the entry URL to the web view in its very first render', () => {
     const renders = webViewRender();
-    render(<KovraApp />);
+    renderApp();
     const first = renders.mock.calls[0]?.[0] as { source?: { uri?: string } } | undefined;
-    expect(first?.source?.uri).toBe('https://play.velmora.example/login?app_build=3');
+    expect(first?.source?.uri).toBe(ENTRY);
     renders.mockRestore();
   });
 });
@@ -24,11 +21,9 @@ describe('the navigation answer', () => {
   it.each(['upi://pay?pa=x', 'tel:123', 'https://wa.me/1', 'https://play.velmora.example/x'])(
     'for %s is the decision alone: no decode, no render, no host call before it',
     (url) => {
-      fakeHost.reset();
       fakeHost.handle('kovra/upi_intent', 'startPayment', async () => ({ result: null }));
       fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
-      const webView = new WebViewDouble();
-      render(<KovraApp />);
+      const { webView } = renderApp();
       const renders = webViewRender();
       const parse = jest.spyOn(JSON, 'parse');
       const seen: { renders: number; parses: number; hostCalls: number }[] = [];

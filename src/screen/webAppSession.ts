@@ -15,13 +15,16 @@ import {
 import { detach } from '../reportUncaught';
 import { isWebUrl } from '../url';
 import { kAppBuild, withAppBuild } from './entryUrl';
+import { HeldResults } from './heldResults';
 import { decideNavigation } from './navigationPolicy';
+import { registerPageChannels } from './pageChannels';
+import { RendererRestarts } from './rendererRestarts';
 import { isTrustedSender } from './scriptChannels';
-import { PageLoadState } from './pageLoadState';
 import { type LoadError, type NavigationChoice, WebViewController } from './webViewController';
+import { WebViewState } from './webViewState';
 
 /** What the session needs of the screen that shows it. */
-export interface ScreenHost {
+interface ScreenHost {
   /** A fresh web view replaces a dead one; null takes the dead one away. */
   setController(controller: WebViewController | null): void;
   setProgress(percent: number): void;
@@ -32,9 +35,9 @@ export interface ScreenHost {
 }
 
 /** Shown when another app could not be opened and nothing more is known. */
-export const EXTERNAL_OPEN_FAILED = 'App open nahi ho paayi.';
+const EXTERNAL_OPEN_FAILED = 'App open nahi ho paayi.';
 
-export interface SessionConfig {
+interface SessionConfig {
   entryUrl: string;
   /** Origins whose pages may use the script channels and receive payment results. */
   allowedOrigins: readonly string[];
@@ -42,12 +45,8 @@ export interface SessionConfig {
   now?: () => number;
 }
 
-/** A dead renderer is replaced at most this often within RENDERER_WINDOW_MS; then the error view. */
-export const MAX_RENDERER_RESTARTS = 3;
-export const RENDERER_WINDOW_MS = 60_000;
-
 /** The host services the session calls; real channels unless a caller passes others. */
-export interface SessionHosts {
+interface SessionHosts {
   upiIntent: HostMethodChannel;
   externalUrl: HostMethodChannel;
   haptic: HostMethodChannel;
@@ -55,9 +54,6 @@ export interface SessionHosts {
   /** The system browser, for windows that pages of other origins open. */
   openInBrowser(url: string): Promise<void>;
 }
-
-export const START_UPI_PAYMENT_CHANNEL = 'StartUpiPayment';
-export const HAPTIC_FEEDBACK_CHANNEL = 'HapticFeedback';
 
 function defaultHosts(): SessionHosts {
   return {
@@ -70,61 +66,47 @@ function defaultHosts(): SessionHosts {
 }
 
 /**
- * The state behind the app's one screen: it owns the web view controller (a new one only when
- * the renderer of the old one died) and answers everything the web view and the system report.
+ * The state behind the app's one screen: it owns the web view (a new one only when the renderer
+ * of the old one died), wires the bridges, the held results and the restart window to it, and
+ * answers everything the web view and the system report.
  */
 export class WebAppSession {
-  private current: WebViewController;
+  private view: WebViewState;
   private progress = 0;
-  private load = new PageLoadState();
   private screen: ScreenHost | null = null;
   private readonly payments: UpiPaymentBridge;
-  /** Whether a page of the site (not a hand-off URL) has started in this web view. */
-  private sawSitePage = false;
-  /** The URL of the page now committed in the web view. */
-  private committedUrl: string | null = null;
-  /** The URL the session last stepped back from, so it steps back from it once. */
-  private leftUrl: string | null = null;
-  /** Results waiting for a loaded page of the site. */
-  private heldScripts: string[] = [];
-  /** After a renderer loss: no page of the site has loaded in the fresh web view yet. */
-  private awaitingFreshPage = false;
-  private restarts: number[] = [];
-  private rendererGaveUp = false;
-  private readonly now: () => number;
+  private readonly held = new HeldResults();
+  private readonly restarts: RendererRestarts;
 
   constructor(
     private readonly config: SessionConfig,
     private readonly hosts: SessionHosts = defaultHosts(),
   ) {
-    this.now = config.now ?? Date.now;
+    this.restarts = new RendererRestarts(config.now ?? Date.now);
     this.payments = new UpiPaymentBridge({
       channel: hosts.upiIntent,
       runJavaScript: (script) => this.runInPage(script),
       allowedOrigins: config.allowedOrigins,
     });
-    this.current = this.createController();
+    this.view = this.createWebView({ replacesDeadOne: false });
     detach(this.loadWebApp());
   }
 
   /** The controller of the live web view. */
   get controller(): WebViewController {
-    return this.current;
+    return this.view.controller;
   }
 
-  private createController(): WebViewController {
+  private createWebView(options: { replacesDeadOne: boolean }): WebViewState {
     const controller = new WebViewController(this.config.allowedOrigins);
-    controller.addJavaScriptChannel(START_UPI_PAYMENT_CHANNEL, (text) => {
-      detach(this.payments.startUpiPayment(text));
-    });
-    controller.addJavaScriptChannel(HAPTIC_FEEDBACK_CHANNEL, () => {
-      detach(
+    registerPageChannels(controller, {
+      startUpiPayment: this.payments.startUpiPayment,
+      vibrateClosedMarket: () =>
         vibrateClosedMarket({ channel: this.hosts.haptic, heavyImpact: this.hosts.heavyImpact }),
-      );
     });
     // Reports of a replaced web view may still arrive; only the live one counts.
     const live = (hook: () => void) => {
-      if (controller === this.current) hook();
+      if (controller === this.controller) hook();
     };
     controller.setNavigationDelegate({
       onNavigationRequest: (url) => this.decideNavigation(url),
@@ -135,10 +117,11 @@ export class WebAppSession {
       onPageFinished: (url) => live(() => this.onPageFinished(url)),
       onRenderProcessGone: () => live(() => this.onRendererGone()),
     });
+    const view = new WebViewState(controller, options);
     controller.onLoadIssued(() => {
-      if (controller === this.current) this.load.loadIssued();
+      if (controller === this.controller) view.load.loadIssued();
     });
-    return controller;
+    return view;
   }
 
   /** The screen shows this session from mount to unmount; null means it is gone. */
@@ -146,12 +129,8 @@ export class WebAppSession {
     this.screen = screen;
   }
 
-  get isMounted(): boolean {
-    return this.screen !== null;
-  }
-
   get hasError(): boolean {
-    return this.load.hasError;
+    return this.view.load.hasError;
   }
 
   get currentProgress(): number {
@@ -160,9 +139,9 @@ export class WebAppSession {
 
   /** Reloads the page after a failed load; the web view comes back once the page starts. */
   readonly retry = (): void => {
-    if (this.rendererGaveUp) {
+    if (this.restarts.hasGivenUp) {
       // The web view is dead: start afresh with a new one.
-      this.restarts = [];
+      this.restarts.startAfresh();
       this.replaceWebView();
       return;
     }
@@ -203,47 +182,42 @@ export class WebAppSession {
   // fresh web view still loading) they wait for one, so no outcome is lost.
 
   private isSitePageLive(): boolean {
-    if (this.awaitingFreshPage || this.rendererGaveUp || this.load.hasError) return false;
-    return this.committedUrl !== null && this.isTrusted(this.committedUrl);
+    const view = this.view;
+    if (view.awaitingFirstPage || this.restarts.hasGivenUp || view.load.hasError) return false;
+    return view.committedUrl !== null && this.isTrusted(view.committedUrl);
   }
 
   private runInPage(script: string): Promise<void> {
     if (this.isSitePageLive()) return this.controller.runJavaScript(script);
-    this.heldScripts.push(script);
+    this.held.hold(script);
     return Promise.resolve();
   }
 
   private onPageFinished(url: string): void {
     if (!this.isTrusted(url)) return;
-    const controller = this.current;
+    const view = this.view;
     // A failed load also reports "finished" just before its error: give the error a turn first.
     setTimeout(() => {
-      if (controller !== this.current || this.load.hasError) return;
-      this.awaitingFreshPage = false;
-      if (!this.isSitePageLive() || this.heldScripts.length === 0) return;
-      const held = this.heldScripts;
-      this.heldScripts = [];
-      held.forEach((script) => detach(controller.runJavaScript(script)));
+      if (view !== this.view || view.load.hasError) return;
+      view.awaitingFirstPage = false;
+      if (!this.isSitePageLive() || this.held.isEmpty) return;
+      this.held.release((script) => detach(view.controller.runJavaScript(script)));
     }, 0);
   }
 
   private onPageStarted(url: string): void {
-    this.committedUrl = url;
-    if (decideNavigation(url).kind === 'proceed') {
-      this.sawSitePage = true;
-      this.leftUrl = null;
-    } else {
-      // A URL for another app committed after all (the answer came too late): already handed
-      // off, so back to the page the user was on.
-      this.stepBackFrom(url);
-    }
-    if (this.load.pageStarted()) this.screen?.setHasError(false);
+    const isSitePage = decideNavigation(url).kind === 'proceed';
+    this.view.pageStarted(url, isSitePage);
+    // A URL for another app committed after all (the answer came too late): already handed
+    // off, so back to the page the user was on.
+    if (!isSitePage) this.stepBackFrom(url);
+    if (this.view.load.pageStarted()) this.screen?.setHasError(false);
   }
 
   private onLoadError(error: LoadError): void {
     if (!error.forMainFrame) return;
     const handedOff = decideNavigation(error.url).kind !== 'proceed';
-    if (this.sawSitePage && (handedOff || !isWebUrl(error.url))) {
+    if (this.view.hasSeenSitePage && (handedOff || !isWebUrl(error.url))) {
       // Not a failure of the site: a URL meant for another app that the web view tried to load
       // itself (a late answer, a redirect to upi:// or intent:), or a scheme no app here takes.
       // Retry could only load it again: back to the page the user was on instead.
@@ -251,13 +225,11 @@ export class WebAppSession {
       this.stepBackFrom(error.url);
       return;
     }
-    if (this.load.mainFrameError()) this.screen?.setHasError(true);
+    if (this.view.load.mainFrameError()) this.screen?.setHasError(true);
   }
 
   private stepBackFrom(url: string): void {
-    if (!this.sawSitePage || this.leftUrl === url) return;
-    this.leftUrl = url;
-    detach(this.controller.goBack());
+    if (this.view.takeStepBackFrom(url)) detach(this.controller.goBack());
   }
 
   /**
@@ -265,31 +237,21 @@ export class WebAppSession {
    * unless it keeps dying, in which case the error view's Retry starts afresh.
    */
   private onRendererGone(): void {
-    const now = this.now();
-    this.restarts = this.restarts.filter((at) => now - at < RENDERER_WINDOW_MS);
-    if (this.restarts.length >= MAX_RENDERER_RESTARTS) {
-      this.rendererGaveUp = true;
-      // The dead view leaves the screen; with no usable history, back closes the app.
-      this.current.noteHistory(false);
-      this.screen?.setController(null);
-      if (this.load.mainFrameError()) this.screen?.setHasError(true);
+    if (this.restarts.rendererGone()) {
+      this.replaceWebView();
       return;
     }
-    this.restarts.push(now);
-    this.replaceWebView();
+    // The dead view leaves the screen; with no usable history, back closes the app.
+    this.controller.noteHistory(false);
+    this.screen?.setController(null);
+    if (this.view.load.mainFrameError()) this.screen?.setHasError(true);
   }
 
   private replaceWebView(): void {
-    this.awaitingFreshPage = true;
-    this.rendererGaveUp = false;
-    this.load = new PageLoadState();
-    this.sawSitePage = false;
-    this.committedUrl = null;
-    this.leftUrl = null;
-    this.current = this.createController();
+    this.view = this.createWebView({ replacesDeadOne: true });
     this.setProgress(0);
     this.screen?.setHasError(false);
-    this.screen?.setController(this.current);
+    this.screen?.setController(this.controller);
     detach(this.loadWebApp());
   }
 

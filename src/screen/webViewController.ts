@@ -10,11 +10,10 @@ export type NavigationChoice = 'proceed' | 'block';
 export interface LoadError {
   forMainFrame: boolean;
   url: string;
-  description: string;
 }
 
 /** The hooks through which the web view tells the screen what happens. */
-export interface NavigationDelegate {
+interface NavigationDelegate {
   /** Must answer synchronously: the web view allows the navigation if JS is late. */
   onNavigationRequest(url: string): NavigationChoice;
   /** window.open or a target=_blank link; the web view opens no window of its own. */
@@ -25,17 +24,17 @@ export interface NavigationDelegate {
   /** The page finished loading (also reported just before a load error). */
   onPageFinished(url: string): void;
   /** The web view's renderer died (killed for memory, or crashed): this view is dead for good. */
-  onRenderProcessGone(didCrash: boolean): void;
+  onRenderProcessGone(): void;
 }
 
 /** The imperative commands of react-native-webview's ref that the controller needs. */
-export interface WebViewCommands {
+interface WebViewCommands {
   reload(): void;
   goBack(): void;
   injectJavaScript(script: string): void;
 }
 
-export const WEB_VIEW_UNAVAILABLE = 'WEB_VIEW_UNAVAILABLE';
+const WEB_VIEW_UNAVAILABLE = 'WEB_VIEW_UNAVAILABLE';
 
 const noDelegate: NavigationDelegate = {
   onNavigationRequest: () => 'proceed',

@@ -74,6 +74,12 @@ export class WebViewDouble {
     this.fire('loadingFinish', hostEvent({ ...navEvent(url, canGoBack), loading: false }));
   }
 
+  /** The page started and finished loading. */
+  pageLoaded(url: string, canGoBack = false): void {
+    this.pageStarted(url, canGoBack);
+    this.pageFinished(url, canGoBack);
+  }
+
   progress(percent: number): void {
     // The library reports the web view's whole percent divided by 100.
     this.fire('loadingProgress', hostEvent({ ...navEvent('', false), progress: percent / 100 }));

@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../../examples/site/serve.js';
 import { UpiPaymentBridge } from '../../src/bridges/upiPayment';
 import type { HostArgs, HostMethodChannel } from '../../src/host/protocol';
+import { registerPageChannels } from '../../src/screen/pageChannels';
 import { WebViewController } from '../../src/screen/webViewController';
 import { launchBrowser } from '../../scripts/chromium';
 
@@ -81,10 +82,10 @@ export async function openApp(browser: Browser, site: Site): Promise<AppInPage> 
     runJavaScript: (script) => controller.runJavaScript(script),
     allowedOrigins: [site.origin],
   });
-  controller.addJavaScriptChannel('StartUpiPayment', (text) => {
-    void bridge.startUpiPayment(text);
+  registerPageChannels(controller, {
+    startUpiPayment: bridge.startUpiPayment,
+    vibrateClosedMarket: async () => {},
   });
-  controller.addJavaScriptChannel('HapticFeedback', () => {});
 
   const page = await browser.newPage();
   const pageErrors: Error[] = [];

@@ -1,6 +1,7 @@
-// A stand-in for the native KovraHost module, speaking its wire: each call resolves with
+// The test double of the native KovraHost module, speaking its wire: each call resolves with
 // { result }, { error } or { notImplemented }. Tests install handlers per channel and method.
-import type { HostReply } from '../host/KovraHostModule';
+// jest.setup.ts binds it in place of the module's binding.
+import type { HostReply, KovraHostModule } from '../src/KovraHost.types';
 
 export interface HostCall {
   channel: string;
@@ -10,7 +11,7 @@ export interface HostCall {
 
 type Handler = (args: Record<string, unknown>) => HostReply | Promise<HostReply>;
 
-class FakeHost {
+class FakeHost implements KovraHostModule {
   readonly calls: HostCall[] = [];
   private handlers = new Map<string, Handler>();
 
@@ -34,12 +35,6 @@ class FakeHost {
 
 export const fakeHost = new FakeHost();
 
-/** A reply the test settles by hand, to hold a call open. */
-export function deferredReply(): {
-  reply: Promise<HostReply>;
-  settle: (reply: HostReply) => void;
-} {
-  let settle: (reply: HostReply) => void = () => {};
-  const reply = new Promise<HostReply>((resolve) => (settle = resolve));
-  return { reply, settle };
+export function invoke(channel: string, method: string, args: object): Promise<HostReply> {
+  return fakeHost.invoke(channel, method, args);
 }

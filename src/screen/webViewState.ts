@@ -1,0 +1,42 @@
+import { PageLoadState } from './pageLoadState';
+import type { WebViewController } from './webViewController';
+
+/** What the screen knows of one web view; a fresh web view gets a fresh one. */
+export class WebViewState {
+  readonly load = new PageLoadState();
+  /** The URL of the page now committed in the web view. */
+  committedUrl: string | null = null;
+  /** Whether a page of the site (not a hand-off URL) has started in this web view. */
+  private sawSitePage = false;
+  /** The URL last stepped back from, so the screen steps back from it once. */
+  private leftUrl: string | null = null;
+  /** A web view that replaced a dead one: no page of the site has loaded in it yet. */
+  awaitingFirstPage: boolean;
+
+  constructor(
+    readonly controller: WebViewController,
+    { replacesDeadOne }: { replacesDeadOne: boolean },
+  ) {
+    this.awaitingFirstPage = replacesDeadOne;
+  }
+
+  get hasSeenSitePage(): boolean {
+    return this.sawSitePage;
+  }
+
+  /** A page committed; isSitePage is false for a URL meant for another app. */
+  pageStarted(url: string, isSitePage: boolean): void {
+    this.committedUrl = url;
+    if (isSitePage) {
+      this.sawSitePage = true;
+      this.leftUrl = null;
+    }
+  }
+
+  /** Whether to step back from url to the page the user was on: once, and only after a site page. */
+  takeStepBackFrom(url: string): boolean {
+    if (!this.sawSitePage || this.leftUrl === url) return false;
+    this.leftUrl = url;
+    return true;
+  }
+}

@@ -1,0 +1,94 @@
+// What every component test needs: the app rendered with the web view double, a way to let
+// pending work finish, the site's addresses and the host module's double.
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import type { HostReply } from '../../modules/kovra-host';
+import { fakeHost } from '../../modules/kovra-host/mocks/KovraHost';
+import { KovraApp } from '../main';
+import { channelMessage, resultsDelivered } from './pageResults';
+import { WebViewDouble } from './webViewDouble';
+
+export { fakeHost };
+
+/** The site's origin in tests (app.json's entry URL). */
+export const SITE = 'https://play.velmora.example';
+/** The entry page as the app loads it. */
+export const ENTRY = `${SITE}/login?app_build=3`;
+export const LOBBY = `${SITE}/lobby`;
+export const ERROR_TEXT = 'Website load nahi ho paayi.';
+
+/**
+ * Renders the app. With `page`, the web view has also reported the entry page as started, or
+ * as started and loaded.
+ */
+export function renderApp({ page }: { page?: 'started' | 'loaded' } = {}) {
+  const webView = new WebViewDouble();
+  const app = render(<KovraApp />);
+  if (page === 'started') webView.pageStarted(ENTRY);
+  if (page === 'loaded') webView.pageLoaded(ENTRY);
+  return { webView, app };
+}
+
+/** Lets promise chains (host calls, deliveries) run to their end. */
+export async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+/** Lets a turn of the event loop pass: results wait one after a page has loaded. */
+export async function nextTurn(): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+}
+
+/** The progress bar's value in percent, or undefined while it is hidden. */
+export function progressValue(): number | undefined {
+  const bar = screen.queryByTestId('load-progress', { includeHiddenElements: true });
+  return bar?.props.accessibilityValue?.now;
+}
+
+/** The page posts a payment request on its channel (from a page of the site unless told). */
+export async function requestPayment(webView: WebViewDouble, text: string, sender = LOBBY) {
+  webView.postMessage(channelMessage('StartUpiPayment', text), sender);
+  await settle();
+}
+
+/**
+ * Makes every payment's host call wait until the test settles it: the returned list gets one
+ * settle function per call, in the order the calls came.
+ */
+export function holdPayments(): ((reply: HostReply) => void)[] {
+  const open: ((reply: HostReply) => void)[] = [];
+  fakeHost.handle('kovra/upi_intent', 'startPayment', () => {
+    const call = deferredReply();
+    open.push(call.settle);
+    return call.reply;
+  });
+  return open;
+}
+
+/** The user presses the error view's Retry. */
+export function pressRetry(): void {
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+}
+
+/** A reply the test settles by hand, to hold a call open. */
+export function deferredReply(): {
+  reply: Promise<HostReply>;
+  settle: (reply: HostReply) => void;
+} {
+  let settle: (reply: HostReply) => void = () => {};
+  const reply = new Promise<HostReply>((resolve) => (settle = resolve));
+  return { reply, settle };
+}
+
+export { channelMessage } from './pageResults';
+export { takeUncaught } from './uncaught';
+export type { WebViewDouble };
+
+/** What the site's handleUpiPaymentResult has received from the scripts the app injected. */
+export function deliveredResults(webView: WebViewDouble): unknown[] {
+  return resultsDelivered(webView.injectedScripts, SITE);
+}

@@ -1,12 +1,13 @@
 import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
-import { BackHandler, KeyboardAvoidingView, StyleSheet, View } from 'react-native';
+import { BackHandler, KeyboardAvoidingView, Linking, StyleSheet, View } from 'react-native';
 import { ProgressBar, Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { detach } from '../reportUncaught';
 import { shellColors } from '../theme';
 import { ErrorView } from './ErrorView';
-import { kAllowedOrigins, kEntryUrl } from './entryUrl';
+import { kAllowedOrigins, kAppLinkHosts, kEntryUrl } from './entryUrl';
 import { ReconnectRetry } from './reconnect';
 import { WebAppSession } from './webAppSession';
 import type { WebViewController } from './webViewController';
@@ -15,7 +16,12 @@ import { WebViewPane } from './WebViewPane';
 /** The app's only screen: the site in a web view, with its progress bar and error view. */
 export function KovraWebView() {
   const [session] = useState(
-    () => new WebAppSession({ entryUrl: kEntryUrl, allowedOrigins: kAllowedOrigins }),
+    () =>
+      new WebAppSession({
+        entryUrl: kEntryUrl,
+        allowedOrigins: kAllowedOrigins,
+        appLinkHosts: kAppLinkHosts,
+      }),
   );
   const [progress, setProgress] = useState(session.currentProgress);
   const [controller, setController] = useState<WebViewController | null>(session.controller);
@@ -40,6 +46,22 @@ export function KovraWebView() {
     return NetInfo.addEventListener((state) => {
       if (reconnect.report(state, session.hasError)) session.retry();
     });
+  }, [session]);
+
+  useEffect(() => {
+    // Links to the site that Android hands the app: the one it was started with (after the
+    // entry page has been put in the first render), and each one while it runs.
+    let mounted = true;
+    detach(
+      Linking.getInitialURL().then((url) => {
+        if (mounted && url) session.openLink(url);
+      }),
+    );
+    const subscription = Linking.addEventListener('url', ({ url }) => session.openLink(url));
+    return () => {
+      mounted = false;
+      subscription.remove();
+    };
   }, [session]);
 
   useEffect(() => {

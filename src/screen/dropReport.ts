@@ -28,7 +28,8 @@ export class DropReport {
   }
 }
 
-/** The report a build uses: console lines in development, nothing in release. */
+/** The report a build uses: console lines in development, nothing in release (nor in Node). */
 export function defaultDropReport(): DropReport | null {
-  return __DEV__ ? new DropReport((line) => console.warn(line)) : null;
+  const development = typeof __DEV__ !== 'undefined' && __DEV__;
+  return development ? new DropReport((line) => console.warn(line)) : null;
 }

@@ -13,6 +13,7 @@ const PLACEHOLDER_ENTRY_URL = 'https://play.velmora.example/login';
 interface EntryExtra {
   entryUrl?: unknown;
   allowedOrigins?: unknown;
+  appLinkHosts?: unknown;
 }
 
 function readExtra(): EntryExtra {
@@ -32,6 +33,12 @@ function readAllowedOrigins(extra: EntryExtra, entryUrl: string): readonly strin
   return [new URL(entryUrl).origin];
 }
 
+function readTexts(value: unknown): string[] | null {
+  return Array.isArray(value) && value.every((v): v is string => typeof v === 'string')
+    ? value
+    : null;
+}
+
 const extra = readExtra();
 
 /** The site's login page, checked at build time by app.config.js. */
@@ -39,6 +46,9 @@ export const kEntryUrl: string = readEntryUrl(extra);
 
 /** Origins whose pages may post on the script channels and receive payment results. */
 export const kAllowedOrigins: readonly string[] = readAllowedOrigins(extra, kEntryUrl);
+
+/** Hosts whose https links Android hands the app (checked by app.config.js); none if unset. */
+export const kAppLinkHosts: readonly string[] = readTexts(extra.appLinkHosts) ?? [];
 
 /**
  * The entry URL with "app_build" set: other parameters keep their order, a new "app_build" goes

@@ -15,6 +15,7 @@ import {
 import { detach } from '../reportUncaught';
 import { isWebUrl } from '../url';
 import { kAppBuild, withAppBuild } from './entryUrl';
+import { linkToLoad } from './appLinks';
 import { HeldResults } from './heldResults';
 import { decideNavigation } from './navigationPolicy';
 import { registerPageChannels } from './pageChannels';
@@ -41,6 +42,8 @@ interface SessionConfig {
   entryUrl: string;
   /** Origins whose pages may use the script channels and receive payment results. */
   allowedOrigins: readonly string[];
+  /** Hosts whose https links the app opens when Android hands them over. */
+  appLinkHosts?: readonly string[];
   /** Milliseconds now; a setting so tests can move time. */
   now?: () => number;
 }
@@ -146,6 +149,20 @@ export class WebAppSession {
       return;
     }
     detach(this.controller.reload());
+  };
+
+  /**
+   * A link Android handed the app (at start or while it runs): a page of the site loads in the
+   * web view, as any navigation would; anything else is ignored.
+   */
+  readonly openLink = (url: string): void => {
+    const page = linkToLoad(url, this.config.appLinkHosts ?? []);
+    if (page === null) return;
+    if (this.restarts.hasGivenUp) {
+      this.restarts.startAfresh();
+      this.replaceWebView();
+    }
+    detach(this.controller.loadRequest(page));
   };
 
   /** Every back action: a step back in the web history, or closing the app when there is none. */

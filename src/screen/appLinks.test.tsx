@@ -1,0 +1,89 @@
+import { screen } from '@testing-library/react-native';
+
+import { ENTRY, ERROR_TEXT, renderApp, settle, SITE } from '../testing/kit';
+import { LinkingDouble } from '../testing/linkingDouble';
+import { linkToLoad } from './appLinks';
+
+const HOSTS = ['play.velmora.example', 'www.velmora.example'];
+
+describe('the links the app opens', () => {
+  it.each([
+    ['https://play.velmora.example/lobby', 'https://play.velmora.example/lobby?app_build=3'],
+    [
+      'https://PLAY.velmora.example/game?id=7&app_build=1#table',
+      'https://play.velmora.example/game?id=7&app_build=3#table',
+    ],
+    ['https://www.velmora.example/', 'https://www.velmora.example/?app_build=3'],
+    ['https://play.velmora.example:443/x', 'https://play.velmora.example/x?app_build=3'],
+  ])('loads %s as %s', (url, page) => {
+    expect(linkToLoad(url, HOSTS)).toBe(page);
+  });
+
+  it.each([
+    'http://play.velmora.example/lobby',
+    'https://evil.example/lobby',
+    'https://play.velmora.example.evil.example/',
+    'https://play.velmora.example:8443/lobby',
+    'https://user@play.velmora.example/lobby',
+    'velmora://lobby',
+    'intent://play.velmora.example/#Intent;scheme=https;end',
+    'javascript:alert(1)',
+    'not a link',
+    '',
+  ])('ignores %p', (url) => {
+    expect(linkToLoad(url, HOSTS)).toBeNull();
+  });
+
+  it('ignores every link when the build has no app link hosts', () => {
+    expect(linkToLoad('https://play.velmora.example/lobby', [])).toBeNull();
+  });
+});
+
+describe('links Android hands the app', () => {
+  const GAME = `${SITE}/game/7`;
+
+  it('starts on the entry page, then loads the link it was started with', async () => {
+    const links = new LinkingDouble();
+    links.startWith(`${GAME}?seat=2`);
+    const { webView } = renderApp();
+    expect(webView.sourceUri).toBe(ENTRY);
+    await settle();
+    expect(webView.sourceUri).toBe(`${GAME}?seat=2&app_build=3`);
+  });
+
+  it('loads a link that arrives while the app runs, also over the error view', async () => {
+    const links = new LinkingDouble();
+    const { webView } = renderApp({ page: 'loaded' });
+    await settle();
+    webView.mainFrameError(ENTRY);
+    expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
+    links.deliver(GAME);
+    expect(webView.sourceUri).toBe(`${GAME}?app_build=3`);
+    webView.pageStarted(`${GAME}?app_build=3`, true);
+    expect(screen.queryByText(ERROR_TEXT)).toBeNull();
+  });
+
+  it.each([
+    'http://play.velmora.example/game/7',
+    'https://evil.example/game/7',
+    'https://play.velmora.example:8443/game/7',
+    'intent://play.velmora.example/#Intent;scheme=https;end',
+    'javascript:alert(1)',
+  ])('ignores %p, at start and while running', async (url) => {
+    const links = new LinkingDouble();
+    links.startWith(url);
+    const { webView } = renderApp({ page: 'loaded' });
+    await settle();
+    links.deliver(url);
+    await settle();
+    expect(webView.sourceUri).toBe(ENTRY);
+  });
+
+  it('stops listening when the screen goes', () => {
+    const links = new LinkingDouble();
+    const { app } = renderApp();
+    expect(links.isListening).toBe(true);
+    app.unmount();
+    expect(links.isListening).toBe(false);
+  });
+});

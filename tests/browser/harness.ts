@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startServer } from '../../examples/site/serve.js';
 import { UpiPaymentBridge } from '../../src/bridges/upiPayment';
 import type { HostArgs, HostMethodChannel } from '../../src/host/protocol';
+import { DropReport } from '../../src/screen/dropReport';
 import { registerPageChannels } from '../../src/screen/pageChannels';
 import { WebViewController } from '../../src/screen/webViewController';
 import { launchBrowser } from '../../scripts/chromium';
@@ -71,11 +72,35 @@ export interface AppInPage {
   bridge: UpiPaymentBridge;
   pageErrors: Error[];
   channelScript: string;
+  /** What the development build's report of dropped messages said. */
+  drops: string[];
+}
+
+/** Marks the pipe's console lines: sender URL and message between two marks. */
+const PIPE_MARK = '\u0001rnwv\u0001';
+
+export interface OpenOptions {
+  /** A page of the site's origin to open instead of the login page. */
+  html?: string;
+  /**
+   * When the channel script first runs. Android's web view runs it from onPageStarted, so a
+   * page's inline scripts may run before it ('after-page-scripts'); 'document-start' is the
+   * earliest a browser allows.
+   */
+  channelScriptAt?: 'document-start' | 'after-page-scripts';
 }
 
 /** Opens the sample site's login page in a page wired to the app as the web view would be. */
-export async function openApp(browser: Browser, site: Site): Promise<AppInPage> {
-  const controller = new WebViewController([site.origin]);
+export async function openApp(
+  browser: Browser,
+  site: Site,
+  { html, channelScriptAt = 'document-start' }: OpenOptions = {},
+): Promise<AppInPage> {
+  const drops: string[] = [];
+  const controller = new WebViewController(
+    [site.origin],
+    new DropReport((line) => drops.push(line)),
+  );
   const host = new FakeUpiHost();
   const bridge = new UpiPaymentBridge({
     channel: host,
@@ -96,18 +121,34 @@ export async function openApp(browser: Browser, site: Site): Promise<AppInPage> 
     injectJavaScript: (script) => void page.mainFrame().evaluate(script),
   });
 
-  // The sender is the posting frame, as the web view's message listener reports it.
-  await page.exposeBinding('__nativePostMessage', ({ frame }, data: string) => {
-    controller.receiveMessage(data, frame.url());
+  // The web view's pipe is a native object that takes a string and reports the posting frame;
+  // the page cannot reach into it. Here it is a console call kept from before any page script
+  // runs, read by the test side: a page that replaces JSON, String or Object.prototype.toJSON
+  // cannot bend it (Playwright's own bindings serialise with the page's built-ins).
+  page.on('console', (message) => {
+    const text = message.text();
+    if (!text.startsWith(PIPE_MARK)) return;
+    const split = text.indexOf(PIPE_MARK, PIPE_MARK.length);
+    controller.receiveMessage(
+      text.slice(split + PIPE_MARK.length),
+      text.slice(PIPE_MARK.length, split),
+    );
   });
   const channelScript = controller.channelScript;
+  const early =
+    channelScriptAt === 'document-start' ? `if(window===window.top){${channelScript}}` : '';
   await page.addInitScript(
-    `window.ReactNativeWebView={postMessage:function(d){window.__nativePostMessage(String(d));}};` +
-      `if(window===window.top){${channelScript}}`,
+    `(function(){var send=console.debug.bind(console),m=${JSON.stringify(PIPE_MARK)};` +
+      `window.ReactNativeWebView={postMessage:function(d){send(m+location.href+m+d);}};})();` +
+      early,
   );
-  await page.goto(`${site.origin}/login?app_build=3`);
+  const url = `${site.origin}/${html === undefined ? 'login' : 'page'}?app_build=3`;
+  if (html !== undefined) {
+    await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  }
+  await page.goto(url);
   await page.evaluate(channelScript);
-  return { page, host, controller, bridge, pageErrors, channelScript };
+  return { page, host, controller, bridge, pageErrors, channelScript, drops };
 }
 
 /** Waits until the page's handleUpiPaymentResult has received n results, and returns them. */

@@ -1,0 +1,60 @@
+import { type AppInPage, openApp, withBrowserAndSites } from './harness';
+
+// A page's own scripts, or an old library on it, replace what the channel script relies on.
+const RIG = `
+  JSON.stringify = function () { return '{}'; };
+  window.String = function () { return 'rigged'; };
+  Object.prototype.toJSON = function () { return 'rigged'; };
+  Object.create = function () { return {}; };
+  Array.prototype.forEach = function () {};
+`;
+const OLD_LIBRARY = `
+  Object.prototype.toJSON = function () { return 'rigged'; };
+  Array.prototype.forEach = function () {};
+`;
+const page = (script: string) => `<!doctype html><title>rigged</title><script>${script}</script>`;
+
+const env = withBrowserAndSites();
+let app: AppInPage;
+afterEach(async () => {
+  await app.page.close();
+});
+
+async function payFromPage(): Promise<void> {
+  await app.page.evaluate(() => {
+    (
+      window as unknown as { StartUpiPayment: { postMessage(t: string): void } }
+    ).StartUpiPayment.postMessage('{"pa":"velmora@upi","am":"1"}');
+  });
+  // The binding hands messages over asynchronously.
+  await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
+}
+
+describe('a page whose scripts replace built-ins', () => {
+  it('cannot break the channels once the channel script has run', async () => {
+    app = await openApp(env.browser, env.site, { html: page('') });
+    await app.page.evaluate(RIG);
+    await payFromPage();
+    expect(app.host.calls).toEqual([{ pa: 'velmora@upi', am: '1' }]);
+  });
+
+  it('keeps its channels with an old library that ran first, as on Android', async () => {
+    app = await openApp(env.browser, env.site, {
+      html: page(OLD_LIBRARY),
+      channelScriptAt: 'after-page-scripts',
+    });
+    await payFromPage();
+    expect(app.host.calls).toEqual([{ pa: 'velmora@upi', am: '1' }]);
+  });
+
+  it('loses its requests when it replaces JSON.stringify before the channel script runs', async () => {
+    // On Android the channel script runs as the page starts, after inline scripts that come
+    // first: what the page has replaced by then is what the script keeps.
+    app = await openApp(env.browser, env.site, {
+      html: page(RIG),
+      channelScriptAt: 'after-page-scripts',
+    });
+    await payFromPage();
+    expect(app.host.calls).toEqual([]);
+  });
+});

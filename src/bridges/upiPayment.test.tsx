@@ -3,10 +3,10 @@ import {
   deferredReply,
   deliveredResults as delivered,
   fakeHost,
-  renderApp,
   settle,
   SITE,
   requestPayment,
+  openSite,
 } from '../testing/kit';
 import { resultsDelivered } from '../testing/pageResults';
 import { decodePaymentRequest, UpiPaymentBridge } from './upiPayment';
@@ -14,11 +14,11 @@ import { buildResultScript, jsonForScript } from './upiResult';
 
 const UPI = 'kovra/upi_intent';
 
-const setup = () => renderApp({ page: 'started' }).webView;
+const setup = async () => (await openSite()).webView;
 
 describe('payments requested over the StartUpiPayment channel', () => {
   it('passes the posted object to the host unchanged, unknown keys included', async () => {
-    const webView = setup();
+    const webView = await setup();
     fakeHost.handle(UPI, 'startPayment', () => ({ result: 'Status=SUCCESS&txnId=T1' }));
     const posted = {
       pa: 'shop@upi',
@@ -45,7 +45,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
     ['JSON null', 'null', /got null$/],
     ['too deep an object', '{"a":'.repeat(100) + '1' + '}'.repeat(100), /deeper than 64/],
   ])('answers %s with "Invalid payment payload" and calls no host', async (_name, text, raw) => {
-    const webView = setup();
+    const webView = await setup();
     await requestPayment(webView, text);
     expect(fakeHost.calls).toHaveLength(0);
     const [result, ...more] = delivered(webView) as {
@@ -90,7 +90,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
   ] as const)(
     'hands the page its outcome when the host replies with %s',
     async (_n, reply, expected) => {
-      const webView = setup();
+      const webView = await setup();
       fakeHost.handle(UPI, 'startPayment', () => reply);
       await requestPayment(webView, '{"pa":"shop@upi"}');
       expect(delivered(webView)).toEqual([expected]);
@@ -101,7 +101,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
   );
 
   it('turns a rejected native call into a "FAILED" result', async () => {
-    const webView = setup();
+    const webView = await setup();
     fakeHost.handle(UPI, 'startPayment', () =>
       Promise.reject(Object.assign(new Error('boom'), { code: 'ERR_X' })),
     );
@@ -110,7 +110,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
   });
 
   it('ends as "Invalid payment payload" when the host has no startPayment handler', async () => {
-    const webView = setup();
+    const webView = await setup();
     await requestPayment(webView, '{"pa":"shop@upi"}');
     expect(fakeHost.calls).toHaveLength(1);
     expect(delivered(webView)).toEqual([
@@ -123,7 +123,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
   });
 
   it('delivers each of several waiting payments when its own call completes', async () => {
-    const webView = setup();
+    const webView = await setup();
     const pending = new Map<string, ReturnType<typeof deferredReply>>();
     fakeHost.handle(UPI, 'startPayment', (args) => {
       const call = deferredReply();
@@ -150,7 +150,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
     ['plain http of the site host', 'http://play.velmora.example/'],
     ['an opaque origin', 'null'],
   ])('drops messages from %s before anything reaches the host', async (_n, sender) => {
-    const webView = setup();
+    const webView = await setup();
     fakeHost.handle(UPI, 'startPayment', () => ({ result: 'x' }));
     await requestPayment(webView, '{"pa":"x"}', sender);
     expect(fakeHost.calls).toHaveLength(0);
@@ -158,7 +158,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
   });
 
   it('accepts the posting frame given as a bare origin, as current web views report it', async () => {
-    const webView = setup();
+    const webView = await setup();
     fakeHost.handle(UPI, 'startPayment', () => ({ result: 'ok' }));
     await requestPayment(webView, '{}', SITE);
     expect(delivered(webView)).toEqual(['ok']);

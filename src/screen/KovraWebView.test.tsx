@@ -109,7 +109,7 @@ describe('the web app screen', () => {
     expect(screen.queryByText('Error loading page')).toBeNull();
 
     // The error page's own commit is not the page coming back.
-    webView.pageStarted(ENTRY);
+    webView.errorPageCommitted(ENTRY);
     expect(screen.getByText('Website load nahi ho paayi.')).toBeOnTheScreen();
 
     const hostBefore = webView.host;
@@ -130,7 +130,7 @@ describe('the web app screen', () => {
     pressRetry();
     for (const step of order) {
       if (step === 'error') webView.mainFrameError(PAGE);
-      else webView.pageStarted(PAGE);
+      else webView.errorPageCommitted(PAGE);
     }
     expect(screen.getByText('Website load nahi ho paayi.')).toBeOnTheScreen();
     // Retry still works after that.
@@ -210,7 +210,7 @@ describe('the web app screen', () => {
       const { webView } = renderApp();
       webView.pageStarted(ENTRY, false);
       webView.mainFrameError(PAGE, true);
-      webView.pageStarted(PAGE, true); // the error page's own commit
+      webView.errorPageCommitted(PAGE, true);
       await back();
       expect(webView.commands.goBack).toHaveBeenCalledTimes(1);
       expect(exitApp).not.toHaveBeenCalled();

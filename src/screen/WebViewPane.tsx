@@ -47,7 +47,7 @@ function WebViewPaneImpl({ controller }: Props) {
   const onLoadStart = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       controller.noteHistory(nativeEvent.canGoBack);
-      controller.delegate.onPageStarted(nativeEvent.url);
+      controller.delegate.onPageStarted(nativeEvent.url, nativeEvent.loading);
     },
     [controller],
   );

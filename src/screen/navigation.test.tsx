@@ -12,10 +12,11 @@ import {
   settle,
   SITE,
   takeUncaught,
+  openSite,
 } from '../testing/kit';
 import { WebAppSession } from './webAppSession';
 
-const setup = () => renderApp({ page: 'started' });
+const setup = () => openSite();
 
 describe('navigations the page starts', () => {
   it.each([
@@ -41,7 +42,7 @@ describe('navigations the page starts', () => {
     ['a site page', LOBBY, true, null],
     ['another site', 'https://example.com/', true, null],
   ] as const)('%s: answered at once, then handed off', async (_n, url, follows, call) => {
-    const { webView } = setup();
+    const { webView } = await setup();
     fakeHost.handle('kovra/upi_intent', 'startPayment', async () => ({ result: null }));
     fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
     let callsAtAnswer = -1;
@@ -56,7 +57,7 @@ describe('navigations the page starts', () => {
   });
 
   it('hands a link payment outcome to the page', async () => {
-    const { webView } = setup();
+    const { webView } = await setup();
     fakeHost.handle('kovra/upi_intent', 'startPayment', async () => ({ result: 'Status=SUCCESS' }));
     webView.navigate('upi://pay?pa=shop@upi');
     await settle();
@@ -64,7 +65,7 @@ describe('navigations the page starts', () => {
   });
 
   it('reports nothing to the page for a link payment when the host has no handler', async () => {
-    const { webView } = setup();
+    const { webView } = await setup();
     webView.navigate('upi://pay?pa=shop@upi');
     await settle();
     expect(webView.injectedScripts).toEqual([]);
@@ -74,7 +75,7 @@ describe('navigations the page starts', () => {
 
   it('routes windows opened by script through the same decision', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    const { webView } = setup();
+    const { webView } = await setup();
     fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
     webView.openWindow('https://wa.me/91');
     webView.openWindow(`${SITE}/help`);
@@ -104,7 +105,7 @@ describe('when another app cannot be opened', () => {
       'App open nahi ho paayi.',
     ],
   ])('shows %s in a message bar', async (_n, error, text) => {
-    const { webView } = setup();
+    const { webView } = await setup();
     fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ error }));
     webView.navigate('tel:123');
     await settle();
@@ -133,7 +134,7 @@ describe('when another app cannot be opened', () => {
   });
 
   it("leaves a failure that is not the host's to the default report, and shows nothing", async () => {
-    const { webView } = setup();
+    const { webView } = await setup();
     // No openExternalUrl handler: a missing handler is not a HostCallError.
     webView.navigate('tel:123');
     await settle();
@@ -142,7 +143,7 @@ describe('when another app cannot be opened', () => {
   });
 
   it('shows nothing when the host opened the app', async () => {
-    const { webView } = setup();
+    const { webView } = await setup();
     fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
     webView.navigate('mailto:a@b.example');
     await settle();
@@ -154,10 +155,10 @@ describe('a hand-off URL that the web view loaded anyway', () => {
   it.each(['intent://scan/#Intent;scheme=zxing;end', 'upi://pay?pa=x'])(
     'takes the user back to the page for %s instead of showing the error view',
     async (url) => {
-      const { webView } = setup();
+      const { webView } = await setup();
       webView.pageStarted(LOBBY, true);
       webView.mainFrameError(url, true);
-      webView.pageStarted(url, true); // the web view's own error page
+      webView.errorPageCommitted(url, true);
       await settle();
       expect(screen.queryByText(ERROR_TEXT)).toBeNull();
       expect(webView.commands.goBack).toHaveBeenCalledTimes(1);
@@ -166,7 +167,7 @@ describe('a hand-off URL that the web view loaded anyway', () => {
   );
 
   it('steps back once when a late answer let a chat link load in the web view', async () => {
-    const { webView } = setup();
+    const { webView } = await setup();
     webView.pageStarted(LOBBY, true);
     webView.pageStarted('https://wa.me/91', true);
     webView.pageFinished('https://wa.me/91', true);
@@ -177,9 +178,9 @@ describe('a hand-off URL that the web view loaded anyway', () => {
   it.each(['tez://upi/pay?pa=x', 'phonepe://pay', 'market://details?id=x'])(
     'steps back with a message when the web view cannot open %s',
     async (url) => {
-      const { webView } = setup();
+      const { webView } = await setup();
       webView.pageStarted(LOBBY, true);
-      webView.pageStarted(url, true); // the error page commits, then the error
+      webView.errorPageCommitted(url, true); // the error page commits, then the error
       webView.mainFrameError(url, true);
       await settle();
       expect(screen.queryByText(ERROR_TEXT)).toBeNull();

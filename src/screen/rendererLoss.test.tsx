@@ -62,7 +62,7 @@ describe('when the web view renderer dies', () => {
     expect(fakeHost.calls.map((c) => c.method)).toEqual(['vibrate', 'startPayment']);
     // The fresh entry load counts as issued: its error page's own commit does not hide the view.
     webView.mainFrameError(ENTRY);
-    webView.pageStarted(ENTRY);
+    webView.errorPageCommitted(ENTRY);
     expect(screen.getByText(ERROR_TEXT)).toBeOnTheScreen();
   });
 

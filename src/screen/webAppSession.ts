@@ -91,7 +91,7 @@ export class WebAppSession {
       runJavaScript: (script) => this.runInPage(script),
       allowedOrigins: config.allowedOrigins,
     });
-    this.view = this.createWebView({ replacesDeadOne: false });
+    this.view = this.createWebView();
     detach(this.loadWebApp());
   }
 
@@ -100,7 +100,7 @@ export class WebAppSession {
     return this.view.controller;
   }
 
-  private createWebView(options: { replacesDeadOne: boolean }): WebViewState {
+  private createWebView(): WebViewState {
     const controller = new WebViewController(this.config.allowedOrigins);
     registerPageChannels(controller, {
       startUpiPayment: this.payments.startUpiPayment,
@@ -114,13 +114,13 @@ export class WebAppSession {
     controller.setNavigationDelegate({
       onNavigationRequest: (url) => this.decideNavigation(url),
       onOpenWindow: (url) => live(() => this.onOpenWindow(url)),
-      onPageStarted: (url) => live(() => this.onPageStarted(url)),
+      onPageStarted: (url, loading) => live(() => this.onPageStarted(url, loading)),
       onProgress: (percent) => live(() => this.setProgress(percent)),
       onLoadError: (error) => live(() => this.onLoadError(error)),
       onPageFinished: (url) => live(() => this.onPageFinished(url)),
       onRenderProcessGone: () => live(() => this.onRendererGone()),
     });
-    const view = new WebViewState(controller, options);
+    const view = new WebViewState(controller);
     controller.onLoadIssued(() => {
       if (controller === this.controller) view.load.loadIssued();
     });
@@ -195,36 +195,43 @@ export class WebAppSession {
     return isTrustedSender(url, this.config.allowedOrigins);
   }
 
-  // Results go only into a loaded page of the site; otherwise (error view, another site, a
-  // fresh web view still loading) they wait for one, so no outcome is lost.
+  // Results go only into a loaded page of the site, whose own scripts have run; otherwise (a
+  // page still loading, the error view, another site, a fresh web view) they wait for one, so
+  // no outcome is lost, and go in the order they ended.
 
   private isSitePageLive(): boolean {
     const view = this.view;
-    if (view.awaitingFirstPage || this.restarts.hasGivenUp || view.load.hasError) return false;
+    if (!view.isPageLoaded || view.load.hasError) return false;
     return view.committedUrl !== null && this.isTrusted(view.committedUrl);
   }
 
   private runInPage(script: string): Promise<void> {
-    if (this.isSitePageLive()) return this.controller.runJavaScript(script);
-    this.held.hold(script);
-    return Promise.resolve();
+    if (!this.isSitePageLive()) {
+      this.held.hold(script);
+      return Promise.resolve();
+    }
+    this.releaseHeld();
+    return this.controller.runJavaScript(script);
+  }
+
+  private releaseHeld(): void {
+    const controller = this.controller;
+    this.held.release((script) => detach(controller.runJavaScript(script)));
   }
 
   private onPageFinished(url: string): void {
-    if (!this.isTrusted(url)) return;
     const view = this.view;
     // A failed load also reports "finished" just before its error: give the error a turn first.
     setTimeout(() => {
-      if (view !== this.view || view.load.hasError) return;
-      view.awaitingFirstPage = false;
-      if (!this.isSitePageLive() || this.held.isEmpty) return;
-      this.held.release((script) => detach(view.controller.runJavaScript(script)));
+      if (view !== this.view) return;
+      view.pageFinished(url);
+      if (this.isSitePageLive()) this.releaseHeld();
     }, 0);
   }
 
-  private onPageStarted(url: string): void {
+  private onPageStarted(url: string, loading: boolean): void {
     const isSitePage = decideNavigation(url).kind === 'proceed';
-    this.view.pageStarted(url, isSitePage);
+    this.view.pageStarted(url, { loading, isSitePage });
     // A URL for another app committed after all (the answer came too late): already handed
     // off, so back to the page the user was on.
     if (!isSitePage) this.stepBackFrom(url);
@@ -233,6 +240,8 @@ export class WebAppSession {
 
   private onLoadError(error: LoadError): void {
     if (!error.forMainFrame) return;
+    // The web view's error page replaces the page, whatever comes next.
+    this.view.pageLost();
     const handedOff = decideNavigation(error.url).kind !== 'proceed';
     if (this.view.hasSeenSitePage && (handedOff || !isWebUrl(error.url))) {
       // Not a failure of the site: a URL meant for another app that the web view tried to load
@@ -254,6 +263,7 @@ export class WebAppSession {
    * unless it keeps dying, in which case the error view's Retry starts afresh.
    */
   private onRendererGone(): void {
+    this.view.pageLost();
     if (this.restarts.rendererGone()) {
       this.replaceWebView();
       return;
@@ -265,7 +275,7 @@ export class WebAppSession {
   }
 
   private replaceWebView(): void {
-    this.view = this.createWebView({ replacesDeadOne: true });
+    this.view = this.createWebView();
     this.setProgress(0);
     this.screen?.setHasError(false);
     this.screen?.setController(this.controller);

@@ -18,7 +18,11 @@ interface NavigationDelegate {
   onNavigationRequest(url: string): NavigationChoice;
   /** window.open or a target=_blank link; the web view opens no window of its own. */
   onOpenWindow(url: string): void;
-  onPageStarted(url: string): void;
+  /**
+   * A commit in the main frame (react-native-webview reports doUpdateVisitedHistory as a page
+   * start). `loading` is its event's flag: no load failed and progress is below 100.
+   */
+  onPageStarted(url: string, loading: boolean): void;
   onProgress(percent: number): void;
   onLoadError(error: LoadError): void;
   /** The page finished loading (also reported just before a load error). */

@@ -29,6 +29,13 @@ export function renderApp({ page }: { page?: 'started' | 'loaded' } = {}) {
   return { webView, app };
 }
 
+/** Renders the app with the entry page loaded and ready for results. */
+export async function openSite() {
+  const rendered = renderApp({ page: 'loaded' });
+  await nextTurn();
+  return rendered;
+}
+
 /** Lets promise chains (host calls, deliveries) run to their end. */
 export async function settle(): Promise<void> {
   await act(async () => {

@@ -24,8 +24,8 @@ function hostEvent<T>(nativeEvent: T): HostEvent<T> {
   };
 }
 
-function navEvent(url: string, canGoBack: boolean) {
-  return { url, canGoBack, canGoForward: false, loading: true, title: '', lockIdentifier: 0 };
+function navEvent(url: string, canGoBack: boolean, loading = false) {
+  return { url, canGoBack, canGoForward: false, loading, title: '', lockIdentifier: 0 };
 }
 
 export class WebViewDouble {
@@ -35,6 +35,10 @@ export class WebViewDouble {
     injectJavaScript: jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {}),
   };
   private lockIds = 1;
+  // The native side's state behind each event's `loading` (react-native-webview 13.16.1,
+  // RNCWebViewClient): !mLastLoadFailed && webView.getProgress() != 100.
+  private lastLoadFailed = false;
+  private nativeProgress = 0;
 
   constructor() {
     Object.values(this.commands).forEach((spy) => spy.mockClear());
@@ -66,12 +70,51 @@ export class WebViewDouble {
     return event;
   }
 
-  pageStarted(url: string, canGoBack = false): void {
-    this.fire('loadingStart', hostEvent(navEvent(url, canGoBack)));
+  private get loading(): boolean {
+    return !this.lastLoadFailed && this.nativeProgress !== 100;
   }
 
+  /** doUpdateVisitedHistory, which the library reports as a page start. */
+  private commit(url: string, canGoBack: boolean): void {
+    this.fire('loadingStart', hostEvent(navEvent(url, canGoBack, this.loading)));
+  }
+
+  /** The library's finish event; onPageFinished sends none after a failed load. */
+  private finish(url: string, canGoBack: boolean): void {
+    this.fire('loadingFinish', hostEvent(navEvent(url, canGoBack, this.loading)));
+  }
+
+  /**
+   * A new document commits: onPageStarted (which clears the failed flag), then its commit. Its
+   * load has just begun, so the web view's own progress is below 100 (the progress reports are
+   * the test's to send).
+   */
+  pageStarted(url: string, canGoBack = false): void {
+    this.lastLoadFailed = false;
+    if (this.nativeProgress === 100) this.nativeProgress = 10;
+    this.commit(url, canGoBack);
+  }
+
+  /** history.pushState or replaceState: a commit of the same document, no start, no finish. */
+  historyChanged(url: string, canGoBack = true): void {
+    this.commit(url, canGoBack);
+  }
+
+  /** A fragment navigation: a commit of the same document, then a finish. */
+  hashChanged(url: string, canGoBack = true): void {
+    this.commit(url, canGoBack);
+    if (!this.lastLoadFailed) this.finish(url, canGoBack);
+  }
+
+  /** The web view's own error page commits: a commit without onPageStarted. */
+  errorPageCommitted(url: string, canGoBack = false): void {
+    this.commit(url, canGoBack);
+  }
+
+  /** onPageFinished: the load is complete (progress 100), unless it failed. */
   pageFinished(url: string, canGoBack = false): void {
-    this.fire('loadingFinish', hostEvent({ ...navEvent(url, canGoBack), loading: false }));
+    this.nativeProgress = 100;
+    if (!this.lastLoadFailed) this.finish(url, canGoBack);
   }
 
   /** The page started and finished loading. */
@@ -81,12 +124,18 @@ export class WebViewDouble {
   }
 
   progress(percent: number): void {
+    this.nativeProgress = percent;
     // The library reports the web view's whole percent divided by 100.
     this.fire('loadingProgress', hostEvent({ ...navEvent('', false), progress: percent / 100 }));
   }
 
-  /** A failed main-frame load; returns whether the app kept the library's overlay away. */
+  /**
+   * A failed main-frame load (onReceivedError): the failed flag is set, a finish goes first, as
+   * the library sends it, then the error. Returns whether the app kept the library's overlay away.
+   */
   mainFrameError(url: string, canGoBack = false): boolean {
+    this.lastLoadFailed = true;
+    this.finish(url, canGoBack);
     const event = hostEvent({ ...navEvent(url, canGoBack), code: -2, description: 'net::ERR' });
     return this.fire('loadingError', event).isDefaultPrevented();
   }

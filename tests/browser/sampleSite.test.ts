@@ -17,4 +17,30 @@ describe('the sample site', () => {
     expect(response.headers.get('content-disposition')).toBe('attachment; filename="receipt.txt"');
     await page.close();
   });
+
+  it('has handleUpiPaymentResult defined by the end of its load, as the app requires', async () => {
+    const page = await env.browser.newPage();
+    // Runs before the page's own scripts, so this listener is the load event's first.
+    await page.addInitScript(() => {
+      window.addEventListener('load', () => {
+        const w = window as unknown as { handlerAtLoad?: string; handleUpiPaymentResult?: unknown };
+        w.handlerAtLoad = typeof w.handleUpiPaymentResult;
+      });
+    });
+    await page.goto(`${env.site.origin}/login?app_build=3`);
+    expect(
+      await page.evaluate(() => (window as unknown as { handlerAtLoad?: string }).handlerAtLoad),
+    ).toBe('function');
+    await page.close();
+  });
+
+  it('lists the payments it started, to ask the server about at its next load', async () => {
+    const { page } = await openApp(env.browser, env.site);
+    await page.click('#pay-channel');
+    const tr = await page.evaluate(() => JSON.parse(localStorage.getItem('startedPayments')!)[0]);
+    expect(tr).toMatch(/^T\d+$/);
+    await page.reload();
+    expect(await page.textContent('#to-check')).toContain(tr);
+    await page.close();
+  });
 });

@@ -1,6 +1,16 @@
 import { screen } from '@testing-library/react-native';
 
-import { ENTRY, ERROR_TEXT, renderApp, settle, SITE } from '../testing/kit';
+import {
+  deliveredResults,
+  ENTRY,
+  ERROR_TEXT,
+  holdPayments,
+  nextTurn,
+  renderApp,
+  requestPayment,
+  settle,
+  SITE,
+} from '../testing/kit';
 import { LinkingDouble } from '../testing/linkingDouble';
 import { linkToLoad } from './appLinks';
 
@@ -41,6 +51,7 @@ describe('the links the app opens', () => {
 
 describe('links Android hands the app', () => {
   const GAME = `${SITE}/game/7`;
+  const PENDING = { status: 'PENDING', raw: 'UPI app did not return a response' };
 
   it('starts on the entry page, then loads the link it was started with', async () => {
     const links = new LinkingDouble();
@@ -77,6 +88,26 @@ describe('links Android hands the app', () => {
     links.deliver(url);
     await settle();
     expect(webView.sourceUri).toBe(ENTRY);
+  });
+
+  it('loads a link while a payment waits; the payment then ends once, into the linked page', async () => {
+    const links = new LinkingDouble();
+    const { webView } = renderApp({ page: 'loaded' });
+    const payments = holdPayments();
+    await requestPayment(webView, '{"pa":"shop@upi","am":"1"}');
+    // The link brings the app forward and Android closes the payment app's screen.
+    links.deliver(GAME);
+    expect(webView.sourceUri).toBe(`${GAME}?app_build=3`);
+    webView.pageStarted(`${GAME}?app_build=3`, true);
+    payments[0]!({ result: null });
+    await settle();
+    expect(deliveredResults(webView)).toEqual([]);
+    webView.pageFinished(`${GAME}?app_build=3`, true);
+    await nextTurn();
+    expect(deliveredResults(webView)).toEqual([PENDING]);
+    webView.pageLoaded(`${GAME}?app_build=3`, true);
+    await nextTurn();
+    expect(deliveredResults(webView)).toEqual([PENDING]);
   });
 
   it('stops listening when the screen goes', () => {

@@ -17,6 +17,7 @@ import com.velmora.kovrahost.core.HostRequest
 import com.velmora.kovrahost.core.LaunchOutcome
 import com.velmora.kovrahost.core.PaymentLaunch
 import com.velmora.kovrahost.core.PaymentRequest
+import com.velmora.kovrahost.core.PaymentSlot
 import com.velmora.kovrahost.core.Routed
 import com.velmora.kovrahost.core.UPI_LINK_KEY
 import com.velmora.kovrahost.core.choosePaymentLaunch
@@ -29,6 +30,7 @@ import com.velmora.kovrahost.core.openIntentUrl
 import com.velmora.kovrahost.core.paymentLaunchError
 import com.velmora.kovrahost.core.paymentPending
 import com.velmora.kovrahost.core.paymentResult
+import com.velmora.kovrahost.core.readPaymentResponse
 import com.velmora.kovrahost.core.route
 import com.velmora.kovrahost.core.unsupported
 import expo.modules.kotlin.Promise
@@ -39,7 +41,6 @@ import java.net.URISyntaxException
 
 // FragmentActivity only accepts request codes that fit in 16 bits.
 private const val PAYMENT_REQUEST_CODE = 0x4b48
-private const val UPI_RESPONSE_EXTRA = "response"
 private const val BROWSER_FALLBACK_URL_EXTRA = "browser_fallback_url"
 private const val CHOOSER_TITLE = "Pay with"
 private const val URI_GRANT_FLAGS =
@@ -53,8 +54,8 @@ private const val URI_GRANT_FLAGS =
  * this class only turns those decisions into Intents, PackageManager lookups and the Vibrator.
  */
 class KovraHostModule : Module() {
-  // Main thread only: invoke runs on Queues.MAIN and activity results arrive there too.
-  private var pendingPayment: Promise? = null
+  // Main thread only: invoke runs on Queues.MAIN and activity callbacks arrive there too.
+  private val paymentSlot = PaymentSlot<Promise>()
 
   override fun definition() =
     ModuleDefinition {
@@ -66,13 +67,18 @@ class KovraHostModule : Module() {
 
       OnActivityResult { _, payload ->
         if (payload.requestCode != PAYMENT_REQUEST_CODE) return@OnActivityResult
-        val promise = pendingPayment ?: return@OnActivityResult
-        pendingPayment = null
-        promise.resolve(paymentResult(payload.data?.getStringExtra(UPI_RESPONSE_EXTRA)))
+        val promise = paymentSlot.takeForResult() ?: return@OnActivityResult
+        // Reading the extras can throw before API 33; readPaymentResponse turns that into no response.
+        promise.resolve(paymentResult(readPaymentResponse { name -> payload.data?.getStringExtra(name) }))
       }
 
+      OnActivityEntersBackground { paymentSlot.appLeft() }
+
+      // Back without a result (results come before the resume): the payment ends as no response.
+      OnActivityEntersForeground { paymentSlot.takeOnReturn()?.resolve(paymentResult(null)) }
+
       // After a reload nobody waits on the old promise; it must not block the next payment.
-      OnDestroy { pendingPayment = null }
+      OnDestroy { paymentSlot.clear() }
     }
 
   private fun invoke(channel: String, method: String, args: Map<String, Any?>, promise: Promise) {
@@ -89,7 +95,7 @@ class KovraHostModule : Module() {
             }
         }
       } catch (e: Throwable) {
-        if (pendingPayment === promise) pendingPayment = null
+        paymentSlot.release(promise)
         Envelope.error(internalError(e))
       }
     promise.resolve(reply)
@@ -97,7 +103,7 @@ class KovraHostModule : Module() {
 
   /** The reply to send now, or null when the payment app is open and [promise] waits for its result. */
   private fun startPayment(payment: PaymentRequest, promise: Promise): Map<String, Any?>? {
-    if (pendingPayment != null) return Envelope.error(paymentPending)
+    if (paymentSlot.isTaken) return Envelope.error(paymentPending)
     val activity = appContext.currentActivity ?: return Envelope.error(noActivity)
     val uri = Uri.parse(payment.link)
     // The core only builds upi: links; checked once more on the line that launches.
@@ -113,11 +119,11 @@ class KovraHostModule : Module() {
         // The chooser forwards the chosen app's result back to this activity.
         PaymentLaunch.Chooser -> Intent.createChooser(intent, CHOOSER_TITLE)
       }
-    pendingPayment = promise
+    if (!paymentSlot.claim(promise)) return Envelope.error(paymentPending)
     val error =
       paymentLaunchError(attempt { activity.startActivityForResult(toLaunch, PAYMENT_REQUEST_CODE) }, payment.packageName)
         ?: return null
-    pendingPayment = null
+    paymentSlot.release(promise)
     return Envelope.error(error)
   }
 

@@ -1,5 +1,11 @@
 package android.content;
 
+import androidx.annotation.NonNull;
+
 public final class ComponentName {
-  public ComponentName(String pkg, String cls) {}
+  public ComponentName(@NonNull String pkg, @NonNull String cls) {}
+
+  public @NonNull String flattenToString() {
+    throw new UnsupportedOperationException();
+  }
 }

@@ -11,10 +11,6 @@ public class Intent {
   public static final String CATEGORY_BROWSABLE = "android.intent.category.BROWSABLE";
   public static final int URI_INTENT_SCHEME = 1 << 0;
   public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
-  public static final int FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
-  public static final int FLAG_GRANT_WRITE_URI_PERMISSION = 0x00000002;
-  public static final int FLAG_GRANT_PERSISTABLE_URI_PERMISSION = 0x00000040;
-  public static final int FLAG_GRANT_PREFIX_URI_PERMISSION = 0x00000080;
 
   public Intent() {}
 
@@ -55,8 +51,6 @@ public class Intent {
   public @NonNull Intent setFlags(int flags) { return this; }
 
   public @NonNull Intent addFlags(int flags) { return this; }
-
-  public void removeFlags(int flags) {}
 
   public @Nullable String getStringExtra(String name) { return null; }
 }

@@ -9,6 +9,7 @@ import android.os.Build
 import android.os.VibrationEffect
 import android.os.Vibrator
 import android.os.VibratorManager
+import com.velmora.kovrahost.core.Checked
 import com.velmora.kovrahost.core.Envelope
 import com.velmora.kovrahost.core.ErrorCode
 import com.velmora.kovrahost.core.ExternalTarget
@@ -17,6 +18,7 @@ import com.velmora.kovrahost.core.HostRequest
 import com.velmora.kovrahost.core.LaunchOutcome
 import com.velmora.kovrahost.core.PaymentLaunch
 import com.velmora.kovrahost.core.PaymentRequest
+import com.velmora.kovrahost.core.ParsedIntent
 import com.velmora.kovrahost.core.PaymentSlot
 import com.velmora.kovrahost.core.Routed
 import com.velmora.kovrahost.core.UPI_LINK_KEY
@@ -32,6 +34,7 @@ import com.velmora.kovrahost.core.paymentPending
 import com.velmora.kovrahost.core.paymentResult
 import com.velmora.kovrahost.core.readPaymentResponse
 import com.velmora.kovrahost.core.route
+import com.velmora.kovrahost.core.sanitizeWebIntent
 import com.velmora.kovrahost.core.unsupported
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.Queues
@@ -43,11 +46,6 @@ import java.net.URISyntaxException
 private const val PAYMENT_REQUEST_CODE = 0x4b48
 private const val BROWSER_FALLBACK_URL_EXTRA = "browser_fallback_url"
 private const val CHOOSER_TITLE = "Pay with"
-private const val URI_GRANT_FLAGS =
-  Intent.FLAG_GRANT_READ_URI_PERMISSION or
-    Intent.FLAG_GRANT_WRITE_URI_PERMISSION or
-    Intent.FLAG_GRANT_PERSISTABLE_URI_PERMISSION or
-    Intent.FLAG_GRANT_PREFIX_URI_PERMISSION
 
 /**
  * Android side of the page's host calls. Every decision lives in `core` (tested on the JVM);
@@ -152,7 +150,10 @@ class KovraHostModule : Module() {
               // A malformed number in launchFlags and the like escape parseUri unwrapped.
               return Envelope.error(unsupported("intent").error)
             }
-          sanitize(intent)
+          when (val sanitized = sanitizeWebIntent(fieldsOf(intent), ownPackage())) {
+            is Checked.Failed -> return Envelope.error(sanitized.error)
+            is Checked.Ok -> applySanitized(intent, sanitized.value)
+          }
           openIntentUrl(
             { start(intent) },
             intent.getStringExtra(BROWSER_FALLBACK_URL_EXTRA),
@@ -164,20 +165,32 @@ class KovraHostModule : Module() {
     return externalReply(outcome)
   }
 
-  // As browsers do: a web page may reach only activities that take links from the web, never a
-  // named component, and may not pass on URI grants to this app's own files.
-  private fun sanitize(intent: Intent) {
-    intent.addCategory(Intent.CATEGORY_BROWSABLE)
-    intent.component = null
-    intent.removeFlags(URI_GRANT_FLAGS)
-    intent.selector?.let { selector ->
-      selector.addCategory(Intent.CATEGORY_BROWSABLE)
-      selector.component = null
-    }
+  private fun fieldsOf(intent: Intent): ParsedIntent =
+    ParsedIntent(
+      action = intent.action,
+      data = intent.data?.toString(),
+      categories = intent.categories.orEmpty(),
+      flags = intent.flags,
+      packageName = intent.`package`,
+      component = intent.component?.flattenToString(),
+      selector = intent.selector?.let(::fieldsOf),
+      browserFallbackUrl = intent.getStringExtra(BROWSER_FALLBACK_URL_EXTRA),
+    )
+
+  // What the core decided, done to the real intent: flags, categories, no component, no selector.
+  private fun applySanitized(intent: Intent, sanitized: ParsedIntent) {
+    intent.flags = sanitized.flags
+    sanitized.categories.forEach { intent.addCategory(it) }
+    if (sanitized.component == null) intent.component = null
+    if (sanitized.selector == null) intent.selector = null
   }
 
+  private fun ownPackage(): String? = (appContext.currentActivity ?: appContext.reactContext)?.packageName
+
   // Launching directly rather than resolving first: package visibility must not hide an installed app.
-  private fun startView(uri: String): LaunchOutcome = start(Intent(Intent.ACTION_VIEW, Uri.parse(uri)))
+  // BROWSABLE, as for a link from a browser: only activities that take links from the web.
+  private fun startView(uri: String): LaunchOutcome =
+    start(Intent(Intent.ACTION_VIEW, Uri.parse(uri)).addCategory(Intent.CATEGORY_BROWSABLE))
 
   private fun start(intent: Intent): LaunchOutcome {
     val activity = appContext.currentActivity

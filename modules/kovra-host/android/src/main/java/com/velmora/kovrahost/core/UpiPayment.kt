@@ -128,7 +128,7 @@ fun formatNumber(value: Number): String? =
 
 private fun plain(value: BigDecimal): String = value.stripTrailingZeros().toPlainString()
 
-private const val HEX = "0123456789ABCDEF"
+internal const val HEX = "0123456789ABCDEF"
 
 /**
  * UTF-8 percent-encoding keeping only RFC 3986 unreserved characters, so a space is %20 (never

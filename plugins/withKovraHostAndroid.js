@@ -1,21 +1,21 @@
 // @ts-check
-// Manifest entries the kovra-host module needs: the vibrator permission, and <queries> so that on
-// Android 11+ package visibility lets it see the apps that take these links (UPI apps above all).
+// Manifest entries the kovra-host module needs: the vibrator permission, and a <queries> entry so
+// that on Android 11+ package visibility lets it see the UPI apps it looks up before a payment.
+// Nothing else is looked up: the other links are started directly (docs/android-native.md).
 const { withAndroidManifest } = require('expo/config-plugins');
+
+const handoff = require('../config/handoff.json');
 
 const VIBRATE = 'android.permission.VIBRATE';
 const VIEW = 'android.intent.action.VIEW';
 const BROWSABLE = 'android.intent.category.BROWSABLE';
 
-/** @type {{ scheme: string, browsable?: boolean }[]} */
-const QUERIED_VIEWS = [
-  { scheme: 'upi' },
-  { scheme: 'tel' },
-  { scheme: 'sms' },
-  { scheme: 'mailto' },
-  { scheme: 'whatsapp' },
-  { scheme: 'https', browsable: true },
-];
+/**
+ * UPI apps declare upi://pay and upi://mandate. A query without a host matches only filters whose
+ * host is "*"; a query host of "*" matches any host (package visibility matches with wildcards).
+ * @type {{ scheme: string, host?: string, browsable?: boolean }[]}
+ */
+const QUERIED_VIEWS = [{ scheme: handoff.upiLinkPrefix.replace(/:\/\/$/, ''), host: '*' }];
 
 /** @param {{ $?: Record<string, string | undefined> }[] | undefined} nodes */
 function names(nodes, attribute = 'android:name') {
@@ -33,12 +33,12 @@ function intentKey(intent) {
   return [names(intent.action), names(intent.category), data.join(' ')].join('|');
 }
 
-/** @param {{ scheme: string, browsable?: boolean }} view */
-function viewIntent({ scheme, browsable }) {
+/** @param {{ scheme: string, host?: string, browsable?: boolean }} view */
+function viewIntent({ scheme, host, browsable }) {
   return {
     action: [{ $: { 'android:name': VIEW } }],
     ...(browsable ? { category: [{ $: { 'android:name': BROWSABLE } }] } : {}),
-    data: [{ $: { 'android:scheme': scheme } }],
+    data: [{ $: { 'android:scheme': scheme, ...(host ? { 'android:host': host } : {}) } }],
   };
 }
 

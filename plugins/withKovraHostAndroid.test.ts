@@ -44,15 +44,17 @@ const starts: [string, AndroidManifest][] = [
   ],
 ];
 
-// Every VIEW query as "scheme" or "scheme+browsable", in document order.
+// Every VIEW query as "scheme", "scheme://host" and "+browsable" when it has the category.
 function viewQueries(m: AndroidManifest): string[] {
   return (m.manifest.queries ?? []).flatMap((q) =>
     (q.intent ?? [])
       .filter((i) => i.action?.some((a) => a.$['android:name'] === 'android.intent.action.VIEW'))
       .flatMap((i) =>
-        (i.data ?? []).map(
-          (d) => `${d.$['android:scheme']}${i.category?.length ? '+browsable' : ''}`,
-        ),
+        (i.data ?? []).map((d) => {
+          const data = d.$ as Record<string, string | undefined>;
+          const host = data['android:host'];
+          return `${data['android:scheme']}${host ? `://${host}` : ''}${i.category?.length ? '+browsable' : ''}`;
+        }),
       ),
   );
 }
@@ -68,8 +70,9 @@ describe('applyKovraHostManifest', () => {
     expect(start).toEqual(before);
     expect(applyKovraHostManifest(once)).toEqual(once);
     expect(permissions(once).filter((p) => p === 'android.permission.VIBRATE')).toHaveLength(1);
+    // UPI apps only, for every host they declare; what was there stays.
     expect([...viewQueries(once)].sort()).toEqual(
-      ['https+browsable', 'mailto', 'sms', 'tel', 'upi', 'whatsapp'].sort(),
+      [...new Set([...viewQueries(start), 'upi://*'])].sort(),
     );
     expect(permissions(once)).toEqual(expect.arrayContaining(permissions(start)));
     expect(once.manifest.application).toEqual(start.manifest.application);

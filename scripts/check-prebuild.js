@@ -127,27 +127,21 @@ function checkAppLinks(m, work) {
 
 /** @param {ManifestNode} m */
 function checkQueries(m) {
-  const misses = [];
+  // Android 11+ shows the module only the UPI apps a query names. A query host of "*" matches
+  // every host they declare (pay, mandate); a query without a host would match none of them.
+  const upi = require('../config/handoff.json').upiLinkPrefix.replace(/:\/\/$/, '');
   const intents = (m.queries ?? []).flatMap((/** @type {ManifestNode} */ q) => q.intent ?? []);
-  /** @param {string} scheme @param {boolean} browsable */
-  const has = (scheme, browsable) =>
-    intents.some(
-      (/** @type {ManifestNode} */ i) =>
-        (i.action ?? []).some(
-          (/** @type {ManifestNode} */ a) => a.$['android:name'] === 'android.intent.action.VIEW',
-        ) &&
-        (i.data ?? []).some((/** @type {ManifestNode} */ d) => d.$['android:scheme'] === scheme) &&
-        (!browsable ||
-          (i.category ?? []).some(
-            (/** @type {ManifestNode} */ c) =>
-              c.$['android:name'] === 'android.intent.category.BROWSABLE',
-          )),
-    );
-  for (const scheme of ['upi', 'tel', 'sms', 'mailto', 'whatsapp']) {
-    if (!has(scheme, false)) misses.push(`no <queries> VIEW intent for ${scheme}:`);
-  }
-  if (!has('https', true)) misses.push('no <queries> browsable VIEW intent for https:');
-  return misses;
+  const found = intents.some(
+    (/** @type {ManifestNode} */ i) =>
+      (i.action ?? []).some(
+        (/** @type {ManifestNode} */ a) => a.$['android:name'] === 'android.intent.action.VIEW',
+      ) &&
+      (i.data ?? []).some(
+        (/** @type {ManifestNode} */ d) =>
+          d.$['android:scheme'] === upi && d.$['android:host'] === '*',
+      ),
+  );
+  return found ? [] : [`no <queries> VIEW intent for ${upi}: with host "*"`];
 }
 
 /** @param {string} work */

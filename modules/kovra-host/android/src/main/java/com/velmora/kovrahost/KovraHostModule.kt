@@ -9,6 +9,7 @@ import android.os.Build
 import android.os.VibrationEffect
 import android.os.Vibrator
 import android.os.VibratorManager
+import com.velmora.kovrahost.core.Checked
 import com.velmora.kovrahost.core.Envelope
 import com.velmora.kovrahost.core.ErrorCode
 import com.velmora.kovrahost.core.ExternalTarget
@@ -17,6 +18,8 @@ import com.velmora.kovrahost.core.HostRequest
 import com.velmora.kovrahost.core.LaunchOutcome
 import com.velmora.kovrahost.core.PaymentLaunch
 import com.velmora.kovrahost.core.PaymentRequest
+import com.velmora.kovrahost.core.ParsedIntent
+import com.velmora.kovrahost.core.PaymentSlot
 import com.velmora.kovrahost.core.Routed
 import com.velmora.kovrahost.core.UPI_LINK_KEY
 import com.velmora.kovrahost.core.choosePaymentLaunch
@@ -29,7 +32,9 @@ import com.velmora.kovrahost.core.openIntentUrl
 import com.velmora.kovrahost.core.paymentLaunchError
 import com.velmora.kovrahost.core.paymentPending
 import com.velmora.kovrahost.core.paymentResult
+import com.velmora.kovrahost.core.readPaymentResponse
 import com.velmora.kovrahost.core.route
+import com.velmora.kovrahost.core.sanitizeWebIntent
 import com.velmora.kovrahost.core.unsupported
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.Queues
@@ -39,22 +44,16 @@ import java.net.URISyntaxException
 
 // FragmentActivity only accepts request codes that fit in 16 bits.
 private const val PAYMENT_REQUEST_CODE = 0x4b48
-private const val UPI_RESPONSE_EXTRA = "response"
 private const val BROWSER_FALLBACK_URL_EXTRA = "browser_fallback_url"
 private const val CHOOSER_TITLE = "Pay with"
-private const val URI_GRANT_FLAGS =
-  Intent.FLAG_GRANT_READ_URI_PERMISSION or
-    Intent.FLAG_GRANT_WRITE_URI_PERMISSION or
-    Intent.FLAG_GRANT_PERSISTABLE_URI_PERMISSION or
-    Intent.FLAG_GRANT_PREFIX_URI_PERMISSION
 
 /**
  * Android side of the page's host calls. Every decision lives in `core` (tested on the JVM);
  * this class only turns those decisions into Intents, PackageManager lookups and the Vibrator.
  */
 class KovraHostModule : Module() {
-  // Main thread only: invoke runs on Queues.MAIN and activity results arrive there too.
-  private var pendingPayment: Promise? = null
+  // Main thread only: invoke runs on Queues.MAIN and activity callbacks arrive there too.
+  private val paymentSlot = PaymentSlot<Promise>()
 
   override fun definition() =
     ModuleDefinition {
@@ -66,13 +65,18 @@ class KovraHostModule : Module() {
 
       OnActivityResult { _, payload ->
         if (payload.requestCode != PAYMENT_REQUEST_CODE) return@OnActivityResult
-        val promise = pendingPayment ?: return@OnActivityResult
-        pendingPayment = null
-        promise.resolve(paymentResult(payload.data?.getStringExtra(UPI_RESPONSE_EXTRA)))
+        val promise = paymentSlot.takeForResult() ?: return@OnActivityResult
+        // Reading the extras can throw before API 33; readPaymentResponse turns that into no response.
+        promise.resolve(paymentResult(readPaymentResponse { name -> payload.data?.getStringExtra(name) }))
       }
 
+      OnActivityEntersBackground { paymentSlot.appLeft() }
+
+      // Back without a result (results come before the resume): the payment ends as no response.
+      OnActivityEntersForeground { paymentSlot.takeOnReturn()?.resolve(paymentResult(null)) }
+
       // After a reload nobody waits on the old promise; it must not block the next payment.
-      OnDestroy { pendingPayment = null }
+      OnDestroy { paymentSlot.clear() }
     }
 
   private fun invoke(channel: String, method: String, args: Map<String, Any?>, promise: Promise) {
@@ -89,7 +93,7 @@ class KovraHostModule : Module() {
             }
         }
       } catch (e: Throwable) {
-        if (pendingPayment === promise) pendingPayment = null
+        paymentSlot.release(promise)
         Envelope.error(internalError(e))
       }
     promise.resolve(reply)
@@ -97,7 +101,7 @@ class KovraHostModule : Module() {
 
   /** The reply to send now, or null when the payment app is open and [promise] waits for its result. */
   private fun startPayment(payment: PaymentRequest, promise: Promise): Map<String, Any?>? {
-    if (pendingPayment != null) return Envelope.error(paymentPending)
+    if (paymentSlot.isTaken) return Envelope.error(paymentPending)
     val activity = appContext.currentActivity ?: return Envelope.error(noActivity)
     val uri = Uri.parse(payment.link)
     // The core only builds upi: links; checked once more on the line that launches.
@@ -113,11 +117,11 @@ class KovraHostModule : Module() {
         // The chooser forwards the chosen app's result back to this activity.
         PaymentLaunch.Chooser -> Intent.createChooser(intent, CHOOSER_TITLE)
       }
-    pendingPayment = promise
+    if (!paymentSlot.claim(promise)) return Envelope.error(paymentPending)
     val error =
       paymentLaunchError(attempt { activity.startActivityForResult(toLaunch, PAYMENT_REQUEST_CODE) }, payment.packageName)
         ?: return null
-    pendingPayment = null
+    paymentSlot.release(promise)
     return Envelope.error(error)
   }
 
@@ -146,7 +150,10 @@ class KovraHostModule : Module() {
               // A malformed number in launchFlags and the like escape parseUri unwrapped.
               return Envelope.error(unsupported("intent").error)
             }
-          sanitize(intent)
+          when (val sanitized = sanitizeWebIntent(fieldsOf(intent), ownPackage())) {
+            is Checked.Failed -> return Envelope.error(sanitized.error)
+            is Checked.Ok -> applySanitized(intent, sanitized.value)
+          }
           openIntentUrl(
             { start(intent) },
             intent.getStringExtra(BROWSER_FALLBACK_URL_EXTRA),
@@ -158,20 +165,32 @@ class KovraHostModule : Module() {
     return externalReply(outcome)
   }
 
-  // As browsers do: a web page may reach only activities that take links from the web, never a
-  // named component, and may not pass on URI grants to this app's own files.
-  private fun sanitize(intent: Intent) {
-    intent.addCategory(Intent.CATEGORY_BROWSABLE)
-    intent.component = null
-    intent.removeFlags(URI_GRANT_FLAGS)
-    intent.selector?.let { selector ->
-      selector.addCategory(Intent.CATEGORY_BROWSABLE)
-      selector.component = null
-    }
+  private fun fieldsOf(intent: Intent): ParsedIntent =
+    ParsedIntent(
+      action = intent.action,
+      data = intent.data?.toString(),
+      categories = intent.categories.orEmpty(),
+      flags = intent.flags,
+      packageName = intent.`package`,
+      component = intent.component?.flattenToString(),
+      selector = intent.selector?.let(::fieldsOf),
+      browserFallbackUrl = intent.getStringExtra(BROWSER_FALLBACK_URL_EXTRA),
+    )
+
+  // What the core decided, done to the real intent: flags, categories, no component, no selector.
+  private fun applySanitized(intent: Intent, sanitized: ParsedIntent) {
+    intent.flags = sanitized.flags
+    sanitized.categories.forEach { intent.addCategory(it) }
+    if (sanitized.component == null) intent.component = null
+    if (sanitized.selector == null) intent.selector = null
   }
 
+  private fun ownPackage(): String? = (appContext.currentActivity ?: appContext.reactContext)?.packageName
+
   // Launching directly rather than resolving first: package visibility must not hide an installed app.
-  private fun startView(uri: String): LaunchOutcome = start(Intent(Intent.ACTION_VIEW, Uri.parse(uri)))
+  // BROWSABLE, as for a link from a browser: only activities that take links from the web.
+  private fun startView(uri: String): LaunchOutcome =
+    start(Intent(Intent.ACTION_VIEW, Uri.parse(uri)).addCategory(Intent.CATEGORY_BROWSABLE))
 
   private fun start(intent: Intent): LaunchOutcome {
     val activity = appContext.currentActivity

@@ -9,12 +9,14 @@ sealed interface ExternalTarget {
   data class View(val uri: String) : ExternalTarget
 }
 
-private val SCHEME = Regex("^([A-Za-z][A-Za-z0-9+.-]*):")
-private val WEB_AUTHORITY = Regex("^([A-Za-z][A-Za-z0-9+.-]*)://([^/?#]*)")
+internal val SCHEME = Regex("^([A-Za-z][A-Za-z0-9+.-]*):")
 
-private val VIEW_SCHEMES = setOf("tel", "sms", "mailto", "whatsapp")
-private val WHATSAPP_HOSTS = setOf("api.whatsapp.com", "wa.me", "www.wa.me")
+// config/handoff.json holds the same lists for the app's navigation decision; a test holds them equal.
+internal val VIEW_SCHEMES = setOf("tel", "sms", "mailto", "whatsapp")
+internal const val INTENT_SCHEME = "intent"
+internal val WHATSAPP_HOSTS = setOf("api.whatsapp.com", "wa.me", "www.wa.me")
 private val WEB_SCHEMES = setOf("http", "https")
+private const val MAX_PORT = 65535
 
 fun parseExternalUrl(args: Map<String, Any?>): Checked<ExternalTarget> {
   val url = args["url"]
@@ -23,16 +25,19 @@ fun parseExternalUrl(args: Map<String, Any?>): Checked<ExternalTarget> {
 }
 
 /**
- * Only links meant for other apps get out: intent:, tel:, sms:, mailto:, whatsapp: and WhatsApp's
- * click-to-chat pages. The scheme is lowercased because Android matches intent filters by exact scheme.
+ * Opens what the app's navigation decision hands off, read the way it reads it (the WHATWG URL
+ * parser): intent:, tel:, sms:, mailto:, whatsapp:, and http(s) links whose host is one of
+ * WhatsApp's click-to-chat hosts, with or without user info. Anything else is refused. The scheme is
+ * lowercased because Android matches intent filters by exact scheme.
  */
 fun classifyExternalUrl(url: String): Checked<ExternalTarget> {
-  val normalized = normalizeScheme(url.trim()) ?: return unsupported(null)
-  val scheme = normalized.substringBefore(':')
+  val cleaned = cleanUrl(url)
+  val scheme = SCHEME.find(cleaned)?.groupValues?.get(1)?.lowercase() ?: return unsupported(null)
+  val rest = cleaned.substring(scheme.length + 1)
   return when {
-    scheme == "intent" -> Checked.Ok(ExternalTarget.IntentUri(normalized))
-    scheme in VIEW_SCHEMES -> Checked.Ok(ExternalTarget.View(normalized))
-    scheme == "https" && webHost(normalized) in WHATSAPP_HOSTS -> Checked.Ok(ExternalTarget.View(normalized))
+    scheme == INTENT_SCHEME -> Checked.Ok(ExternalTarget.IntentUri("$scheme:$rest"))
+    scheme in VIEW_SCHEMES -> Checked.Ok(ExternalTarget.View("$scheme:$rest"))
+    scheme in WEB_SCHEMES -> whatsAppLink(scheme, rest)?.let { Checked.Ok(ExternalTarget.View(it)) } ?: unsupported(scheme)
     else -> unsupported(scheme)
   }
 }
@@ -40,6 +45,73 @@ fun classifyExternalUrl(url: String): Checked<ExternalTarget> {
 // Message left null on purpose: the app shows its own "could not open" text for these.
 fun unsupported(scheme: String?): Checked.Failed =
   Checked.Failed(HostError(ErrorCode.UNSUPPORTED_URL, null, scheme?.let { mapOf("scheme" to it) }))
+
+/**
+ * The URL as the WHATWG parser first reads it: leading and trailing C0 controls and spaces cut,
+ * tabs and newlines dropped; any other control is percent-encoded, as the parser writes it.
+ */
+fun cleanUrl(url: String): String {
+  val out = StringBuilder(url.length)
+  for (c in url.trim { it <= ' ' }) {
+    when {
+      c == '\t' || c == '\n' || c == '\r' -> Unit
+      c < ' ' || c == '\u007f' -> out.append('%').append(HEX[c.code shr 4]).append(HEX[c.code and 0xf])
+      else -> out.append(c)
+    }
+  }
+  return out.toString()
+}
+
+/**
+ * An http(s) link to a WhatsApp host, rebuilt as `scheme://host[:port]/...` for the view intent,
+ * or null. The host is found as the WHATWG parser finds it (any run of slashes or backslashes after
+ * the scheme, the authority up to the first / \ ? #, user info up to its last @, the host
+ * percent-decoded and ASCII-lowercased; a bad port fails the whole parse). The user info is dropped
+ * and backslashes in the path become slashes, so Android's own URI parser cannot find another host
+ * in what is launched.
+ */
+fun whatsAppLink(scheme: String, afterScheme: String): String? {
+  val start = afterScheme.indexOfFirst { it != '/' && it != '\\' }.let { if (it < 0) afterScheme.length else it }
+  val tail = afterScheme.substring(start)
+  val authorityEnd = tail.indexOfFirst { it == '/' || it == '\\' || it == '?' || it == '#' }.let { if (it < 0) tail.length else it }
+  val hostAndPort = tail.substring(0, authorityEnd).substringAfterLast('@')
+  if (hostAndPort.startsWith('[')) return null
+  val host = asciiLowercase(percentDecode(hostAndPort.substringBefore(':')) ?: return null)
+  val port = hostAndPort.substringAfter(':', "")
+  if (port.any { it !in '0'..'9' } || (port.isNotEmpty() && port.trimStart('0').length > 5)) return null
+  if (port.isNotEmpty() && port.toInt() > MAX_PORT) return null
+  if (host !in WHATSAPP_HOSTS) return null
+  val rest = tail.substring(authorityEnd)
+  val pathEnd = rest.indexOfFirst { it == '?' || it == '#' }.let { if (it < 0) rest.length else it }
+  val path = rest.substring(0, pathEnd).replace('\\', '/')
+  val portPart = if (port.isEmpty()) "" else ":" + (port.trimStart('0').ifEmpty { "0" })
+  return "$scheme://$host$portPart$path${rest.substring(pathEnd)}"
+}
+
+private fun asciiLowercase(text: String): String = buildString(text.length) { for (c in text) append(if (c in 'A'..'Z') c + 32 else c) }
+
+/** UTF-8 percent-decoding; invalid escapes stay as they are. Null when the bytes are not UTF-8. */
+private fun percentDecode(text: String): String? {
+  if ('%' !in text) return text
+  val bytes = java.io.ByteArrayOutputStream()
+  var i = 0
+  while (i < text.length) {
+    val c = text[i]
+    val hex = if (c == '%' && i + 2 < text.length) text.substring(i + 1, i + 3).toIntOrNull(16) else null
+    if (hex != null) {
+      bytes.write(hex)
+      i += 3
+    } else {
+      bytes.write(c.toString().toByteArray(Charsets.UTF_8))
+      i += 1
+    }
+  }
+  return try {
+    Charsets.UTF_8.newDecoder().decode(java.nio.ByteBuffer.wrap(bytes.toByteArray())).toString()
+  } catch (e: java.nio.charset.CharacterCodingException) {
+    null
+  }
+}
 
 /** The URL with its scheme lowercased, or null when it has none or carries control characters. */
 fun normalizeScheme(url: String): String? {
@@ -49,8 +121,9 @@ fun normalizeScheme(url: String): String? {
 }
 
 /**
- * Lowercased host of an http(s) URL. Userinfo ("a@b") and backslashes are refused outright: parsers
- * disagree on them, and that disagreement is how a look-alike link gets past a host check.
+ * Lowercased host of an http(s) URL, for fallback URLs. Userinfo ("a@b") and backslashes are
+ * refused outright: parsers disagree on them, and that disagreement is how a look-alike link gets
+ * past a host check.
  */
 fun webHost(url: String): String? {
   val match = WEB_AUTHORITY.find(url) ?: return null
@@ -62,6 +135,8 @@ fun webHost(url: String): String? {
   if (port.any { !it.isDigit() }) return null
   return host.lowercase().ifEmpty { null }
 }
+
+private val WEB_AUTHORITY = Regex("^([A-Za-z][A-Za-z0-9+.-]*)://([^/?#]*)")
 
 /**
  * Where to go when no app takes an intent: URL, as browsers do: its http(s) browser_fallback_url,

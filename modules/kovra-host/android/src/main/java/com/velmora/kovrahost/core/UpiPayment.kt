@@ -2,6 +2,7 @@ package com.velmora.kovrahost.core
 
 import java.math.BigDecimal
 import java.math.BigInteger
+import java.math.RoundingMode
 
 /** A payment ready to hand to a UPI app: always a upi: link, optionally pinned to one app. */
 data class PaymentRequest(val link: String, val packageName: String?)
@@ -20,7 +21,9 @@ const val UPI_PACKAGE_KEY = "package"
 
 private val PARAM_NAME = Regex("^[A-Za-z0-9_.~-]+$")
 private val PACKAGE_NAME = Regex("^[A-Za-z][A-Za-z0-9_]*(\\.[A-Za-z][A-Za-z0-9_]*)+$")
-private val DECIMAL = Regex("^[0-9]+(\\.[0-9]+)?$")
+private val AMOUNT_TEXT = Regex("^[0-9]+(\\.[0-9]{1,2})?$")
+private val AMOUNT_TOLERANCE = BigDecimal("0.000001")
+private const val AMOUNT_KEY = "am"
 
 fun isPackageName(value: String): Boolean = PACKAGE_NAME.matches(value)
 
@@ -67,25 +70,49 @@ fun buildUpiPayLink(params: Map<String, Any?>): Checked<String> {
     if (!PARAM_NAME.matches(key)) return invalid(key, "Payment parameter names must be plain letters and digits.")
     if (value == null) continue
     val text =
-      when (value) {
-        is String -> value
-        is Boolean -> value.toString()
-        is Number -> formatNumber(value) ?: return invalid(key, "$key must be a finite number.")
+      when {
+        key == AMOUNT_KEY ->
+          when (val amount = formatAmount(value)) {
+            is Checked.Ok -> amount.value
+            is Checked.Failed -> return amount
+          }
+        value is String -> value
+        value is Boolean -> value.toString()
+        value is Number -> formatNumber(value) ?: return invalid(key, "$key must be a finite number.")
         else -> return invalid(key, "$key must be text, a number or a boolean.")
       }
     pairs += key to text
   }
   val payee = pairs.firstOrNull { it.first == "pa" }?.second
   if (payee.isNullOrBlank()) return invalid("pa", "pa, the payee's UPI id, is required.")
-  val amount = pairs.firstOrNull { it.first == "am" }?.second
-  if (amount != null && !isPositiveDecimal(amount)) {
-    return invalid("am", "am must be a positive amount, like 100 or 100.50.")
-  }
   return Checked.Ok("upi://pay?" + pairs.joinToString("&") { (k, v) -> "$k=${percentEncode(v)}" })
 }
 
-private fun isPositiveDecimal(text: String): Boolean =
-  DECIMAL.matches(text) && BigDecimal(text).signum() > 0
+/**
+ * The amount as it goes into the link. UPI amounts have at most two decimals: a text must be digits
+ * with at most two decimals and goes as written; a number (JS sends doubles, so 0.1 + 0.2 arrives as
+ * 0.30000000000000004) must lie within 1e-6 of a two-decimal value and is written as that value in
+ * its shortest form ("0.3", "1200"). Anything further off is refused, never rounded silently.
+ */
+fun formatAmount(value: Any?): Checked<String> {
+  val exact =
+    when (value) {
+      is String -> if (AMOUNT_TEXT.matches(value)) BigDecimal(value) else return amountInvalid
+      is Double, is Float -> value.toDouble().takeIf { it.isFinite() }?.let { BigDecimal(it.toString()) }
+      is Byte, is Short, is Int, is Long, is BigInteger, is BigDecimal -> BigDecimal(value.toString())
+      else -> null
+    } ?: return amountInvalid
+  if (exact.signum() <= 0) return amountInvalid
+  if (value is String) return Checked.Ok(value)
+  val cents = exact.setScale(2, RoundingMode.HALF_UP)
+  if ((exact - cents).abs() > AMOUNT_TOLERANCE) {
+    return invalid(AMOUNT_KEY, "am can have at most two decimals, like 100.50.")
+  }
+  if (cents.signum() <= 0) return amountInvalid
+  return Checked.Ok(plain(cents))
+}
+
+private val amountInvalid = invalid(AMOUNT_KEY, "am must be a positive amount, like 100 or 100.50.")
 
 /**
  * Plain decimal text for a number. JS numbers arrive as Double, so 100 must read "100", not
@@ -101,7 +128,7 @@ fun formatNumber(value: Number): String? =
 
 private fun plain(value: BigDecimal): String = value.stripTrailingZeros().toPlainString()
 
-private const val HEX = "0123456789ABCDEF"
+internal const val HEX = "0123456789ABCDEF"
 
 /**
  * UTF-8 percent-encoding keeping only RFC 3986 unreserved characters, so a space is %20 (never
@@ -147,5 +174,25 @@ fun paymentLaunchError(outcome: LaunchOutcome, packageName: String?): HostError?
     LaunchOutcome.FAILED -> HostError(ErrorCode.LAUNCH_FAILED, "The UPI app could not be opened.")
   }
 
-/** The payment app's "response" extra as text; null when it sent none or the user backed out. */
+const val UPI_RESPONSE_EXTRA = "response"
+
+/** Fields some UPI apps return as extras of their own instead of one "response" text, in this order. */
+val UPI_RESPONSE_FIELDS = listOf("txnId", "responseCode", "ApprovalRefNo", "Status", "txnRef")
+
+/**
+ * What the UPI app said, from its result's extras ([extra] reads one string extra): its "response"
+ * text, else the separate fields that are present as `key=value` joined by `&` (values as given,
+ * not encoded, as apps write "response"), else null. Before API 33 reading one extra unpacks the
+ * whole bundle, which throws when an app put its own Parcelable or Serializable class in it: that
+ * ends as no response too, never as a crash.
+ */
+fun readPaymentResponse(extra: (String) -> String?): String? =
+  try {
+    extra(UPI_RESPONSE_EXTRA)?.takeIf { it.isNotEmpty() }
+      ?: UPI_RESPONSE_FIELDS.mapNotNull { key -> extra(key)?.let { "$key=$it" } }.joinToString("&").ifEmpty { null }
+  } catch (e: RuntimeException) {
+    null
+  }
+
+/** The reply to a payment: the app's response text; null when it sent none or the user backed out. */
 fun paymentResult(response: String?): Map<String, Any?> = Envelope.result(response?.takeIf { it.isNotEmpty() })

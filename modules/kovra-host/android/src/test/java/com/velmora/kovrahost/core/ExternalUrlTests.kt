@@ -10,8 +10,18 @@ private val opened: List<Pair<String, ExternalTarget>> =
     "mailto:help@velmora.example" to ExternalTarget.View("mailto:help@velmora.example"),
     "whatsapp://send?phone=919876543210" to ExternalTarget.View("whatsapp://send?phone=919876543210"),
     "https://wa.me/919876543210?text=Hi" to ExternalTarget.View("https://wa.me/919876543210?text=Hi"),
-    "HTTPS://API.WhatsApp.com/send?phone=1" to ExternalTarget.View("https://API.WhatsApp.com/send?phone=1"),
+    "HTTPS://API.WhatsApp.com/send?phone=1" to ExternalTarget.View("https://api.whatsapp.com/send?phone=1"),
     "https://www.wa.me:443/1" to ExternalTarget.View("https://www.wa.me:443/1"),
+    // WhatsApp links as the WHATWG parser reads them, launched so that Android finds the same host.
+    "http://wa.me/1" to ExternalTarget.View("http://wa.me/1"),
+    "https://user:pw@WA.ME:0443/1?text=a b#x" to ExternalTarget.View("https://wa.me:443/1?text=a b#x"),
+    "https://wa.me\\@evil.example/" to ExternalTarget.View("https://wa.me/@evil.example/"),
+    "https:\\\\wa.me\\1\\2?q=\\" to ExternalTarget.View("https://wa.me/1/2?q=\\"),
+    "http:wa.me" to ExternalTarget.View("http://wa.me"),
+    "https://%57a.me/1" to ExternalTarget.View("https://wa.me/1"),
+    "https://wa.me/1\u0001x" to ExternalTarget.View("https://wa.me/1%01x"),
+    " \t https://w\ta.me/1\n " to ExternalTarget.View("https://wa.me/1"),
+    "tel:1\n2" to ExternalTarget.View("tel:12"),
     "intent://scan/#Intent;scheme=zxing;package=com.example.scan;end" to
       ExternalTarget.IntentUri("intent://scan/#Intent;scheme=zxing;package=com.example.scan;end"),
     "Intent://x#Intent;end" to ExternalTarget.IntentUri("intent://x#Intent;end"),
@@ -21,7 +31,11 @@ private val opened: List<Pair<String, ExternalTarget>> =
 private val refusedUrls: List<Pair<String, String?>> =
   listOf(
     "https://example.com/" to "https",
-    "http://wa.me/1" to "http",
+    "ftp://wa.me/1" to "ftp",
+    "https://wa.me:65536/1" to "https",
+    "https://wa.me%3A443/1" to "https",
+    "https://[::1]/" to "https",
+    "https://wa.me./1" to "https",
     "https://wa.me.evil.example/1" to "https",
     "https://wa.me@evil.example/" to "https",
     "https://evil.example\\@wa.me/" to "https",
@@ -31,7 +45,6 @@ private val refusedUrls: List<Pair<String, String?>> =
     "content://com.velmora.app.provider/x" to "content",
     "upi://pay?pa=v@ybl" to "upi",
     "no scheme here" to null,
-    "tel:1\n2" to null,
   )
 
 private val fallbacks: List<Triple<String?, String?, String?>> =

@@ -82,6 +82,53 @@ private val refusedPayments: List<Pair<Map<String, Any?>, String>> =
     mapOf("pa" to "v@ybl", "package" to 5.0) to "package",
   )
 
+// am as given -> as written into the link, or null when refused
+private val amounts: List<Pair<Any?, String?>> =
+  listOf(
+    0.1 + 0.2 to "0.3",
+    1200.0 to "1200",
+    1200 to "1200",
+    99.99 to "99.99",
+    100.005 to null,
+    100.1234 to null,
+    0.0000001 to null,
+    0.01 to "0.01",
+    1.0000004 to "1",
+    1e21 to "1000000000000000000000",
+    2.5f to "2.5",
+    "100" to "100",
+    "100.5" to "100.5",
+    "100.50" to "100.50",
+    "0.01" to "0.01",
+    "100.500" to null,
+    "100." to null,
+    ".5" to null,
+    "1e3" to null,
+    " 100" to null,
+    "-5" to null,
+    "0" to null,
+    "0.00" to null,
+    0 to null,
+    -0.0 to null,
+    -5.0 to null,
+    Double.NaN to null,
+    Double.NEGATIVE_INFINITY to null,
+    true to null,
+    listOf(100) to null,
+  )
+
+// extras the UPI app returned -> the reply text
+private val responses: List<Pair<Map<String, String>, String?>> =
+  listOf(
+    mapOf("response" to "txnId=T1&Status=SUCCESS", "Status" to "FAILURE") to "txnId=T1&Status=SUCCESS",
+    mapOf("Status" to "SUCCESS", "txnRef" to "R 1", "txnId" to "T1", "ApprovalRefNo" to "A1", "responseCode" to "00") to
+      "txnId=T1&responseCode=00&ApprovalRefNo=A1&Status=SUCCESS&txnRef=R 1",
+    mapOf("response" to "", "Status" to "FAILURE", "extra" to "x") to "Status=FAILURE",
+    mapOf("txnId" to "T&1") to "txnId=T&1",
+    mapOf("status" to "SUCCESS", "other" to "x") to null,
+    emptyMap<String, String>() to null,
+  )
+
 private val launches: List<Triple<Int, String?, PaymentLaunch>> =
   listOf(
     Triple(0, null, PaymentLaunch.Fail(HostError(ErrorCode.NO_UPI_APP, "No UPI app is installed."))),
@@ -110,7 +157,27 @@ private val replies: List<Pair<String?, String?>> =
   listOf("txnId=T1&responseCode=00&Status=SUCCESS" to "txnId=T1&responseCode=00&Status=SUCCESS", "" to null, null to null)
 
 val paymentCases: List<Case> =
-  numbers.map { (n, text) -> case("number ${n::class.simpleName} $n reads $text") { assertEquals(text, formatNumber(n)) } } +
+  amounts.map { (am, link) ->
+    case("amount ${am?.let { it::class.simpleName }} $am goes as $link") {
+      val parsed = parsePaymentRequest(linkedMapOf("pa" to "v@ybl", "am" to am))
+      if (link == null) {
+        assertInvalid(parsed, "am")
+      } else {
+        assertEquals(Checked.Ok(PaymentRequest("upi://pay?pa=v@ybl&am=$link", null)), parsed)
+      }
+    }
+  } +
+    case("a upi_link's own amount goes as written") {
+      val link = "upi://pay?pa=v@ybl&am=100.123"
+      assertEquals(Checked.Ok(PaymentRequest(link, null)), parsePaymentRequest(mapOf("upi_link" to link)))
+    } +
+    responses.map { (extras, text) ->
+      case("payment response from extras $extras") { assertEquals(text, readPaymentResponse { extras[it] }) }
+    } +
+    case("a result bundle that cannot be unpacked ends as no response") {
+      assertEquals(null, readPaymentResponse { throw IllegalStateException("BadParcelableException: unknown class") })
+    } +
+    numbers.map { (n, text) -> case("number ${n::class.simpleName} $n reads $text") { assertEquals(text, formatNumber(n)) } } +
     encodings.map { (raw, encoded) -> case("encode '$raw'") { assertEquals(encoded, percentEncode(raw)) } } +
     acceptedPayments.map { (args, request) ->
       case("payment accepts $args") { assertEquals(Checked.Ok(request), parsePaymentRequest(args)) }

@@ -17,7 +17,9 @@ fun assertInvalid(checked: Checked<*>, field: String) {
 }
 
 fun main() {
-  val cases = envelopeCases + paymentCases + externalUrlCases + hapticCases + routingCases
+  val cases =
+    envelopeCases + paymentCases + paymentSlotCases + externalUrlCases + intentLinkCases + handoffCases + hapticCases +
+      routingCases
   val failures = cases.mapNotNull { c ->
     try {
       c.body()

@@ -1,0 +1,16 @@
+package android.content;
+
+import androidx.annotation.NonNull;
+import androidx.annotation.Nullable;
+
+public abstract class Context {
+  /** @deprecated in API 31: use VibratorManager. */
+  @Deprecated public static final String VIBRATOR_SERVICE = "vibrator";
+  public static final String VIBRATOR_MANAGER_SERVICE = "vibrator_manager";
+
+  public abstract @Nullable Object getSystemService(@NonNull String name);
+
+  public abstract void startActivity(Intent intent);
+
+  public abstract String getPackageName();
+}

@@ -1,0 +1,7 @@
+package android.os;
+
+import androidx.annotation.NonNull;
+
+public abstract class VibratorManager {
+  public abstract @NonNull Vibrator getDefaultVibrator();
+}

@@ -1,0 +1,67 @@
+package com.velmora.kovrahost.core
+
+/**
+ * The core's description of an intent parsed from a page's intent: URL (what Android's
+ * Intent.parseUri gives), so the rules below can be tested without Android.
+ */
+data class ParsedIntent(
+  val action: String? = null,
+  val data: String? = null,
+  val categories: Set<String> = emptySet(),
+  val flags: Int = 0,
+  val packageName: String? = null,
+  /** The explicit component as "package/class", or null. */
+  val component: String? = null,
+  val selector: ParsedIntent? = null,
+  val browserFallbackUrl: String? = null,
+)
+
+const val CATEGORY_BROWSABLE = "android.intent.category.BROWSABLE"
+
+/** Android's Intent flag values, as its reference gives them. */
+object IntentFlags {
+  const val GRANT_READ_URI_PERMISSION = 0x00000001
+  const val GRANT_WRITE_URI_PERMISSION = 0x00000002
+  const val EXCLUDE_STOPPED_PACKAGES = 0x00000010
+  const val GRANT_PERSISTABLE_URI_PERMISSION = 0x00000040
+  const val ACTIVITY_MATCH_EXTERNAL = 0x00000800
+  const val ACTIVITY_LAUNCH_ADJACENT = 0x00001000
+  const val ACTIVITY_RETAIN_IN_RECENTS = 0x00002000
+  const val ACTIVITY_CLEAR_TASK = 0x00008000
+  const val ACTIVITY_NEW_DOCUMENT = 0x00080000
+  const val ACTIVITY_FORWARD_RESULT = 0x02000000
+  const val ACTIVITY_CLEAR_TOP = 0x04000000
+  const val ACTIVITY_MULTIPLE_TASK = 0x08000000
+  const val ACTIVITY_NEW_TASK = 0x10000000
+  const val ACTIVITY_SINGLE_TOP = 0x20000000
+
+  /** Chrome's ALLOWED_INTENT_FLAGS: the only flags a web page's intent keeps. */
+  const val ALLOWED_FROM_WEB =
+    EXCLUDE_STOPPED_PACKAGES or ACTIVITY_CLEAR_TOP or ACTIVITY_SINGLE_TOP or ACTIVITY_MATCH_EXTERNAL or
+      ACTIVITY_NEW_TASK or ACTIVITY_MULTIPLE_TASK or ACTIVITY_NEW_DOCUMENT or ACTIVITY_RETAIN_IN_RECENTS or
+      ACTIVITY_LAUNCH_ADJACENT
+}
+
+// Data schemes Chrome never hands to another app from an intent: URL: its own internal pages,
+// content: and file: (another app's or this app's files) and fido: (pages use Web Authentication).
+private val REFUSED_DATA_SCHEMES = setOf("file", "content", "fido", "about", "chrome", "chrome-native", "devtools")
+
+/**
+ * Sanitises an intent from a page as Chrome does today (ExternalNavigationHandler): only the
+ * allow-listed flags stay, BROWSABLE is added, the component and the selector are removed, so only
+ * activities that take links from the web can be reached. Refused: data with a scheme Chrome
+ * refuses, and an intent for this app itself ([ownPackage]), which a page must not drive.
+ */
+fun sanitizeWebIntent(parsed: ParsedIntent, ownPackage: String?): Checked<ParsedIntent> {
+  val dataScheme = parsed.data?.let { SCHEME.find(it)?.groupValues?.get(1)?.lowercase() }
+  if (dataScheme in REFUSED_DATA_SCHEMES) return unsupported(INTENT_SCHEME)
+  if (ownPackage != null && parsed.packageName == ownPackage) return unsupported(INTENT_SCHEME)
+  return Checked.Ok(
+    parsed.copy(
+      flags = parsed.flags and IntentFlags.ALLOWED_FROM_WEB,
+      categories = parsed.categories + CATEGORY_BROWSABLE,
+      component = null,
+      selector = null,
+    ),
+  )
+}

@@ -1,0 +1,137 @@
+package com.velmora.kovrahost.core
+
+import kotlin.test.assertEquals
+
+private const val OWN_PACKAGE = "com.velmora.app"
+private const val VIEW = "android.intent.action.VIEW"
+private const val BROWSABLE_ONLY = "android.intent.category.BROWSABLE"
+
+/**
+ * A link as a page writes it, the fields Intent.parseUri gives for it (Android's own parse cannot run
+ * on the JVM), and what must be launched: the sanitised fields, or null for a refusal.
+ */
+private class IntentLink(val url: String, val parsed: ParsedIntent, val launched: ParsedIntent?)
+
+private val intentLinks =
+  listOf(
+    IntentLink(
+      "intent://send?text=Hi#Intent;scheme=whatsapp;package=com.whatsapp;end",
+      ParsedIntent(VIEW, "whatsapp://send?text=Hi", packageName = "com.whatsapp"),
+      ParsedIntent(VIEW, "whatsapp://send?text=Hi", setOf(BROWSABLE_ONLY), packageName = "com.whatsapp"),
+    ),
+    IntentLink(
+      "intent://maps.google.com/maps?q=cafe#Intent;scheme=https;package=com.google.android.apps.maps;" +
+        "S.browser_fallback_url=https%3A%2F%2Fmaps.google.com%2Fmaps%3Fq%3Dcafe;end",
+      ParsedIntent(
+        VIEW,
+        "https://maps.google.com/maps?q=cafe",
+        packageName = "com.google.android.apps.maps",
+        browserFallbackUrl = "https://maps.google.com/maps?q=cafe",
+      ),
+      ParsedIntent(
+        VIEW,
+        "https://maps.google.com/maps?q=cafe",
+        setOf(BROWSABLE_ONLY),
+        packageName = "com.google.android.apps.maps",
+        browserFallbackUrl = "https://maps.google.com/maps?q=cafe",
+      ),
+    ),
+    IntentLink(
+      "intent://details?id=com.example.game#Intent;scheme=market;package=com.android.vending;end",
+      ParsedIntent(VIEW, "market://details?id=com.example.game", packageName = "com.android.vending"),
+      ParsedIntent(VIEW, "market://details?id=com.example.game", setOf(BROWSABLE_ONLY), packageName = "com.android.vending"),
+    ),
+    IntentLink(
+      "intent://pay?pa=shop@upi&pn=Shop&am=10#Intent;scheme=upi;package=com.phonepe.app;end",
+      ParsedIntent(VIEW, "upi://pay?pa=shop@upi&pn=Shop&am=10", packageName = "com.phonepe.app"),
+      ParsedIntent(VIEW, "upi://pay?pa=shop@upi&pn=Shop&am=10", setOf(BROWSABLE_ONLY), packageName = "com.phonepe.app"),
+    ),
+    IntentLink(
+      "intent://scan/#Intent;scheme=zxing;category=android.intent.category.DEFAULT;launchFlags=0x14000000;end",
+      ParsedIntent(
+        VIEW,
+        "zxing://scan/",
+        setOf("android.intent.category.DEFAULT"),
+        IntentFlags.ACTIVITY_NEW_TASK or IntentFlags.ACTIVITY_CLEAR_TOP,
+      ),
+      ParsedIntent(
+        VIEW,
+        "zxing://scan/",
+        setOf("android.intent.category.DEFAULT", BROWSABLE_ONLY),
+        IntentFlags.ACTIVITY_NEW_TASK or IntentFlags.ACTIVITY_CLEAR_TOP,
+      ),
+    ),
+    // Hostile: a named component, reached only through filters that take BROWSABLE links.
+    IntentLink(
+      "intent:#Intent;component=com.example.bank/.internal.TransferActivity;end",
+      ParsedIntent(VIEW, component = "com.example.bank/com.example.bank.internal.TransferActivity"),
+      ParsedIntent(VIEW, categories = setOf(BROWSABLE_ONLY)),
+    ),
+    // A selector would let the intent bypass the target's filters (crbug.com/1254422): removed.
+    IntentLink(
+      "intent://x#Intent;scheme=https;SEL;component=com.example/.Hidden;end",
+      ParsedIntent(VIEW, "https://x", selector = ParsedIntent(component = "com.example/com.example.Hidden")),
+      ParsedIntent(VIEW, "https://x", setOf(BROWSABLE_ONLY)),
+    ),
+    IntentLink(
+      "intent:///data/data/com.velmora.app/shared_prefs/a.xml#Intent;scheme=file;end",
+      ParsedIntent(VIEW, "file:///data/data/com.velmora.app/shared_prefs/a.xml"),
+      null,
+    ),
+    IntentLink("intent://x#Intent;scheme=FILE;end", ParsedIntent(VIEW, "FILE://x"), null),
+    IntentLink("intent://auth?x=1#Intent;scheme=fido;end", ParsedIntent(VIEW, "fido://auth?x=1"), null),
+    IntentLink(
+      "intent://com.velmora.app.provider/x#Intent;scheme=content;end",
+      ParsedIntent(VIEW, "content://com.velmora.app.provider/x"),
+      null,
+    ),
+    IntentLink("intent:#Intent;action=android.intent.action.VIEW;package=$OWN_PACKAGE;end", ParsedIntent(VIEW, packageName = OWN_PACKAGE), null),
+    // A javascript: fallback is launched as the intent; only http(s) fallbacks are ever opened.
+    IntentLink(
+      "intent://x#Intent;scheme=zxing;package=com.example.scan;S.browser_fallback_url=javascript%3Aalert(1);end",
+      ParsedIntent(VIEW, "zxing://x", packageName = "com.example.scan", browserFallbackUrl = "javascript:alert(1)"),
+      ParsedIntent(
+        VIEW,
+        "zxing://x",
+        setOf(BROWSABLE_ONLY),
+        packageName = "com.example.scan",
+        browserFallbackUrl = "javascript:alert(1)",
+      ),
+    ),
+    // Launch flags outside Chrome's allow-list: URI grants, clearing tasks, forwarding results.
+    IntentLink(
+      "intent://x#Intent;scheme=zxing;launchFlags=0x1200c043;end",
+      ParsedIntent(
+        VIEW,
+        "zxing://x",
+        flags =
+          IntentFlags.ACTIVITY_NEW_TASK or IntentFlags.ACTIVITY_FORWARD_RESULT or IntentFlags.ACTIVITY_CLEAR_TASK or
+            0x4000 or IntentFlags.GRANT_PERSISTABLE_URI_PERMISSION or IntentFlags.GRANT_READ_URI_PERMISSION or
+            IntentFlags.GRANT_WRITE_URI_PERMISSION,
+      ),
+      ParsedIntent(VIEW, "zxing://x", setOf(BROWSABLE_ONLY), IntentFlags.ACTIVITY_NEW_TASK),
+    ),
+  )
+
+val intentLinkCases: List<Case> =
+  intentLinks.map { link ->
+    case("intent link ${link.url}") {
+      assertEquals(Checked.Ok(ExternalTarget.IntentUri(link.url)), classifyExternalUrl(link.url))
+      val expected = link.launched?.let { Checked.Ok(it) } ?: unsupported("intent")
+      assertEquals(expected, sanitizeWebIntent(link.parsed, OWN_PACKAGE))
+    }
+  } +
+    case("intent flags kept from the web are Chrome's ALLOWED_INTENT_FLAGS") {
+      // The value Chromium's constant has, from the same nine Android flags.
+      assertEquals(0x3C083810, IntentFlags.ALLOWED_FROM_WEB)
+    } +
+    listOf(
+      Triple("javascript:alert(1)", "com.example.scan", "market://details?id=com.example.scan"),
+      Triple("javascript:alert(1)", null, null),
+    ).map { (fallback, pkg, opened) ->
+      case("an intent nobody takes with fallback $fallback / $pkg opens $opened") {
+        val views = mutableListOf<String>()
+        openIntentUrl({ LaunchOutcome.NOT_FOUND }, fallback, pkg) { views += it; LaunchOutcome.STARTED }
+        assertEquals(listOfNotNull(opened), views)
+      }
+    }

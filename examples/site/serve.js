@@ -12,6 +12,9 @@ const ROUTES = {
   '/login': 'login.html',
   '/other': 'other.html',
   '/receipt.txt': 'receipt.txt',
+  // What Android fetches to verify that the app may open the site's links (an example key:
+  // print the real file with scripts/assetlinks.js).
+  '/.well-known/assetlinks.json': 'well-known/assetlinks.json',
 };
 // Served as a download, as a site would serve a receipt.
 const ATTACHMENTS = new Set(['receipt.txt']);
@@ -19,6 +22,7 @@ const TYPES = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
   '.txt': 'text/plain',
+  '.json': 'application/json',
 };
 
 /** Starts the server; resolves with it once listening. Port 0 picks a free port. */

@@ -1,8 +1,17 @@
+import { main } from '../../scripts/assetlinks';
 import { openApp, withBrowserAndSites } from './harness';
 
 const env = withBrowserAndSites();
 
 describe('the sample site', () => {
+  it('serves an example assetlinks.json for the app, as scripts/assetlinks.js writes it', async () => {
+    const response = await fetch(`${env.site.origin}/.well-known/assetlinks.json`);
+    expect(response.headers.get('content-type')).toBe('application/json');
+    const [statement] = await response.json();
+    const key = statement.target.sha256_cert_fingerprints[0];
+    expect(JSON.parse(main(['--fingerprint', key]))).toEqual([statement]);
+  });
+
   it('offers an upload field, a download served as an attachment and a blob: link', async () => {
     const { page } = await openApp(env.browser, env.site);
     await page.setInputFiles('#upload', {

@@ -4,7 +4,8 @@
 //   node scripts/check-prebuild.js WORK   WORK holds android/ and autolinking.json
 const fs = require('fs');
 const path = require('path');
-const { AndroidConfig } = require('expo/config-plugins');
+const zlib = require('zlib');
+const { AndroidConfig, XML } = require('expo/config-plugins');
 
 /** @typedef {any} ManifestNode  xml2js nodes: attributes under `$`, children in arrays */
 
@@ -25,6 +26,7 @@ async function checkPrebuild(work) {
     ...checkMainActivity(m),
     ...checkQueries(m),
     ...checkAutolinking(work),
+    ...(await checkLauncherIcons(m, main)),
   ];
 }
 
@@ -125,6 +127,191 @@ function checkAutolinking(work) {
   return misses;
 }
 
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+/** @type {[string, number][]} each launcher bitmap and its size in dp */
+const ICONS = [
+  ['ic_launcher', 48],
+  ['ic_launcher_round', 48],
+  ['ic_launcher_foreground', 108],
+  ['ic_launcher_monochrome', 108],
+];
+
+/**
+ * The launcher icons generated from app.json: the full and the round icon (48 dp) for Android 7
+ * and older, and the adaptive icon (108 dp layers) with its monochrome layer for themed icons.
+ * @param {ManifestNode} m @param {string} main
+ */
+async function checkLauncherIcons(m, main) {
+  const misses = [];
+  const application = m.application?.[0]?.$ ?? {};
+  if (application['android:icon'] !== '@mipmap/ic_launcher') {
+    misses.push(`application icon is ${application['android:icon']}, not @mipmap/ic_launcher`);
+  }
+  if (application['android:roundIcon'] !== '@mipmap/ic_launcher_round') {
+    misses.push(
+      `application roundIcon is ${application['android:roundIcon']}, not @mipmap/ic_launcher_round`,
+    );
+  }
+  const res = path.join(main, 'res');
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const file = path.join(res, 'mipmap-anydpi-v26', `${name}.xml`);
+    if (!fs.existsSync(file)) {
+      misses.push(`no adaptive icon mipmap-anydpi-v26/${name}.xml`);
+      continue;
+    }
+    /** @type {ManifestNode} */
+    const xml = await XML.readXMLAsync({ path: file });
+    const layer = (/** @type {string} */ tag) =>
+      xml['adaptive-icon']?.[tag]?.[0]?.$?.['android:drawable'];
+    for (const [tag, drawable] of [
+      ['background', '@color/iconBackground'],
+      ['foreground', '@mipmap/ic_launcher_foreground'],
+      ['monochrome', '@mipmap/ic_launcher_monochrome'],
+    ]) {
+      if (layer(tag) !== drawable)
+        misses.push(`${name}.xml ${tag} is ${layer(tag)}, not ${drawable}`);
+    }
+  }
+  const colors = fs.readFileSync(path.join(res, 'values/colors.xml'), 'utf8');
+  const background = /<color name="iconBackground">([^<]*)<\/color>/.exec(colors)?.[1];
+  if (background?.toUpperCase() !== '#000000') {
+    misses.push(`iconBackground is ${background}, not #000000`);
+  }
+
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    for (const [name, dp] of ICONS) {
+      const where = `mipmap-${density}/${name}`;
+      const file = ['webp', 'png']
+        .map((ext) => path.join(res, `mipmap-${density}`, `${name}.${ext}`))
+        .find((f) => fs.existsSync(f));
+      if (!file) {
+        misses.push(`no ${where}`);
+        continue;
+      }
+      const image = readPng(fs.readFileSync(file));
+      if (typeof image === 'string') {
+        misses.push(`${where}: ${image}`);
+        continue;
+      }
+      const size = dp * scale;
+      if (image.width !== size || image.height !== size) {
+        misses.push(`${where} is ${image.width}x${image.height}, not ${size}x${size}`);
+        continue;
+      }
+      misses.push(...checkIconPixels(name, image).map((miss) => `${where}: ${miss}`));
+    }
+  }
+  return misses;
+}
+
+/**
+ * What each layer must look like: the full icon opaque black at its corners, the round one
+ * clear there, both carrying the purple mark; the adaptive layers clear outside the safe zone
+ * (the circle of 66 of the 108 dp that every launcher mask keeps) and not empty inside it.
+ * @param {string} name @param {Png} image
+ */
+function checkIconPixels(name, image) {
+  const misses = [];
+  const { width } = image;
+  const corners = [0, width - 1].flatMap((x) => [0, width - 1].map((y) => pixel(image, x, y)));
+  const all = allPixels(image);
+  const purple = all.some(([r, g, b, a]) => a > 200 && b - g > 100 && r - g > 60);
+  if (name === 'ic_launcher') {
+    if (!corners.every(([r, g, b, a]) => a === 255 && r + g + b === 0)) {
+      misses.push('corners are not opaque black');
+    }
+    if (!purple) misses.push('no purple mark');
+  } else if (name === 'ic_launcher_round') {
+    if (!corners.every(([, , , a]) => a === 0)) misses.push('corners are not transparent');
+    if (!purple) misses.push('no purple mark');
+  } else {
+    // One pixel of slack for the edge that resizing blurs.
+    const radius = (33 / 108) * width + 1;
+    const centre = width / 2;
+    let outside = 0;
+    let inside = 0;
+    for (let y = 0; y < width; y++) {
+      for (let x = 0; x < width; x++) {
+        const alpha = pixel(image, x, y)[3];
+        if (Math.hypot(x + 0.5 - centre, y + 0.5 - centre) > radius) outside += alpha > 0 ? 1 : 0;
+        else inside += alpha > 200 ? 1 : 0;
+      }
+    }
+    if (outside > 0) misses.push(`${outside} pixels drawn outside the safe zone`);
+    if (inside < width * width * 0.05) misses.push('next to nothing drawn inside the safe zone');
+  }
+  return misses;
+}
+
+/** @typedef {{ width: number, height: number, rgba: Buffer }} Png */
+
+/**
+ * Decodes an 8-bit RGB or RGBA PNG, what Expo writes when it resizes without sharp (its files
+ * keep the .webp name; Android reads the image by its content).
+ * @param {Buffer} data
+ * @returns {Png | string} the image, or why it cannot be read
+ */
+function readPng(data) {
+  if (!data.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]))) {
+    return data.subarray(8, 12).toString('latin1') === 'WEBP'
+      ? 'WebP data (sharp made it): run the check with EXPO_IMAGE_UTILS_NO_SHARP=1'
+      : 'neither PNG nor WebP data';
+  }
+  let width = 0;
+  let height = 0;
+  let channels = 0;
+  const idat = [];
+  for (let at = 8; at < data.length;) {
+    const length = data.readUInt32BE(at);
+    const type = data.toString('latin1', at + 4, at + 8);
+    const body = data.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      const [depth, colourType, , , interlace] = body.subarray(8, 13);
+      channels = colourType === 6 ? 4 : colourType === 2 ? 3 : 0;
+      if (depth !== 8 || channels === 0 || interlace !== 0) {
+        return `PNG of depth ${depth}, colour type ${colourType}, interlace ${interlace} not read here`;
+      }
+    } else if (type === 'IDAT') idat.push(body);
+    at += 12 + length;
+  }
+  const raw = zlib.inflateSync(Buffer.concat(idat));
+  const stride = width * channels;
+  const rows = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let i = 0; i < stride; i++) {
+      const left = i >= channels ? rows[y * stride + i - channels] : 0;
+      const up = y > 0 ? rows[(y - 1) * stride + i] : 0;
+      const upLeft = y > 0 && i >= channels ? rows[(y - 1) * stride + i - channels] : 0;
+      const p = left + up - upLeft;
+      const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+      const paeth = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+      const predictor = [0, left, up, (left + up) >> 1, paeth][filter];
+      rows[y * stride + i] = (line[i] + predictor) & 0xff;
+    }
+  }
+  const rgba = Buffer.alloc(width * height * 4, 255);
+  for (let i = 0; i < width * height; i++) rows.copy(rgba, i * 4, i * channels, (i + 1) * channels);
+  return { width, height, rgba };
+}
+
+/** @param {Png} image @param {number} x @param {number} y @returns {number[]} r, g, b, a */
+function pixel(image, x, y) {
+  const at = (y * image.width + x) * 4;
+  return [...image.rgba.subarray(at, at + 4)];
+}
+
+/** @param {Png} image */
+function allPixels(image) {
+  const pixels = [];
+  for (let at = 0; at < image.rgba.length; at += 4)
+    pixels.push([...image.rgba.subarray(at, at + 4)]);
+  return pixels;
+}
+
 if (require.main === module) {
   const work = process.argv[2];
   if (!work) {
@@ -135,7 +322,9 @@ if (require.main === module) {
     (misses) => {
       for (const miss of misses) console.error(`check-prebuild: ${miss}`);
       if (misses.length) process.exit(1);
-      console.log('prebuild ok: label, permissions, main activity, queries, kovra-host autolinked');
+      console.log(
+        'prebuild ok: label, permissions, main activity, queries, kovra-host autolinked, launcher icons',
+      );
     },
     (error) => {
       console.error(`check-prebuild: ${error instanceof Error ? error.message : error}`);

@@ -7,6 +7,7 @@
 const fs = require('fs');
 const os = require('os');
 const path = require('path');
+// Metro and Expo's Metro config, as `expo export` uses them.
 const Metro = require('metro');
 const { getDefaultConfig } = require('expo/metro-config');
 const { launchBrowser } = require('./chromium');
@@ -48,15 +49,20 @@ function webConfig() {
 }
 
 async function bundle() {
-  const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'screens-')), 'bundle.js');
-  await Metro.runBuild(/** @type {any} */ (webConfig()), {
-    entry: 'scripts/render-screens/screens.tsx',
-    platform: 'web',
-    dev: false,
-    minify: false,
-    out,
-  });
-  return fs.readFileSync(out, 'utf8');
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'screens-'));
+  try {
+    const out = path.join(dir, 'bundle.js');
+    await Metro.runBuild(/** @type {any} */ (webConfig()), {
+      entry: 'scripts/render-screens/screens.tsx',
+      platform: 'web',
+      dev: false,
+      minify: false,
+      out,
+    });
+    return fs.readFileSync(out, 'utf8');
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /** @param {string} file */

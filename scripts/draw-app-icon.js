@@ -5,6 +5,7 @@
 //   assets/icon/monochrome.png   the same shapes in white, for the themed icons of Android 13+
 //   assets/icon/icon.png         the full icon (black, the 72 units a launcher shows), for
 //                                Android 7 and older and the round icon Expo cuts from it
+//   assets/icon/play-store.png   512 px, for the store listing (uploaded by hand in Play Console)
 //   docs/images/launcher-icon.png  how launchers show it: square, circle, squircle, themed
 const fs = require('fs');
 const path = require('path');
@@ -90,6 +91,10 @@ function writePng(dataUrl, file) {
   writePng(
     await draw({ svg: source, size: 1024, visibleOnly: true, background: BLACK }),
     path.join(root, 'assets/icon/icon.png'),
+  );
+  writePng(
+    await draw({ svg: source, size: 512, visibleOnly: true, background: BLACK }),
+    path.join(root, 'assets/icon/play-store.png'),
   );
 
   // The preview sheet: each shape large and at 48 px, the size of a launcher icon on most phones.

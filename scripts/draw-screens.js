@@ -19,9 +19,7 @@ const VIEWPORT = { width: 360, height: 760 };
 
 /** Metro's config for a web bundle: React Native for Web in place of React Native. */
 function webConfig() {
-  const config = getDefaultConfig(root);
-  const platforms = new Set([...(config.resolver?.platforms ?? []), 'web']);
-  /** @type {any} */ (config.resolver).platforms = [...platforms];
+  const base = getDefaultConfig(root);
   /** @type {import('metro-resolver').CustomResolver} */
   const resolveRequest = (context, moduleName, platform) => {
     let name = moduleName;
@@ -38,21 +36,28 @@ function webConfig() {
     // Metro prefers a file's .native variant for every platform; the web wants the plain one.
     return context.resolveRequest({ ...context, preferNativePlatform: false }, name, platform);
   };
-  /** @type {any} */ (config.resolver).resolveRequest = resolveRequest;
-  // A package's "react-native" entry is its native code; the web build takes the browser one.
-  /** @type {any} */ (config.resolver).resolverMainFields = ['browser', 'module', 'main'];
-  // React Native's start-up for the native runtime, which the web has no part of.
-  /** @type {any} */ (config.serializer).getModulesRunBeforeMainModule = () => [];
-  // Metro's own config loader would add the project; runBuild takes the folders as given.
-  /** @type {any} */ (config).watchFolders = [root];
-  return config;
+  return {
+    ...base,
+    resolver: {
+      ...base.resolver,
+      platforms: [...new Set([...(base.resolver?.platforms ?? []), 'web'])],
+      resolveRequest,
+      // A package's "react-native" entry is its native code; the web build takes the browser one.
+      resolverMainFields: ['browser', 'module', 'main'],
+    },
+    serializer: {
+      ...base.serializer,
+      // React Native's start-up for the native runtime, which the web has no part of.
+      getModulesRunBeforeMainModule: () => [],
+    },
+  };
 }
 
 async function bundle() {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'screens-'));
   try {
     const out = path.join(dir, 'bundle.js');
-    await Metro.runBuild(/** @type {any} */ (webConfig()), {
+    await Metro.runBuild(await Metro.loadConfig({ cwd: root }, webConfig()), {
       entry: 'scripts/render-screens/screens.tsx',
       platform: 'web',
       dev: false,

@@ -4,7 +4,8 @@
 //   node scripts/check-prebuild.js WORK   WORK holds android/ and autolinking.json
 const fs = require('fs');
 const path = require('path');
-const { AndroidConfig } = require('expo/config-plugins');
+const { AndroidConfig, XML } = require('expo/config-plugins');
+const { allPixels, pixel, readPng } = require('./read-png');
 
 /** @typedef {any} ManifestNode  xml2js nodes: attributes under `$`, children in arrays */
 
@@ -26,6 +27,7 @@ async function checkPrebuild(work) {
     ...checkAppLinks(m, work),
     ...checkQueries(m),
     ...checkAutolinking(work),
+    ...(await checkLauncherIcons(m, main)),
   ];
 }
 
@@ -170,6 +172,125 @@ function checkAutolinking(work) {
   return misses;
 }
 
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
+/** @type {[string, number][]} each launcher bitmap and its size in dp */
+const ICONS = [
+  ['ic_launcher', 48],
+  ['ic_launcher_round', 48],
+  ['ic_launcher_foreground', 108],
+  ['ic_launcher_monochrome', 108],
+];
+
+/**
+ * The launcher icons generated from app.json: the full and the round icon (48 dp) for Android 7
+ * and older, and the adaptive icon (108 dp layers) with its monochrome layer for themed icons.
+ * @param {ManifestNode} m @param {string} main
+ */
+async function checkLauncherIcons(m, main) {
+  const misses = [];
+  const application = m.application?.[0]?.$ ?? {};
+  if (application['android:icon'] !== '@mipmap/ic_launcher') {
+    misses.push(`application icon is ${application['android:icon']}, not @mipmap/ic_launcher`);
+  }
+  if (application['android:roundIcon'] !== '@mipmap/ic_launcher_round') {
+    misses.push(
+      `application roundIcon is ${application['android:roundIcon']}, not @mipmap/ic_launcher_round`,
+    );
+  }
+  const res = path.join(main, 'res');
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const file = path.join(res, 'mipmap-anydpi-v26', `${name}.xml`);
+    if (!fs.existsSync(file)) {
+      misses.push(`no adaptive icon mipmap-anydpi-v26/${name}.xml`);
+      continue;
+    }
+    /** @type {ManifestNode} */
+    const xml = await XML.readXMLAsync({ path: file });
+    const layer = (/** @type {string} */ tag) =>
+      xml['adaptive-icon']?.[tag]?.[0]?.$?.['android:drawable'];
+    for (const [tag, drawable] of [
+      ['background', '@color/iconBackground'],
+      ['foreground', '@mipmap/ic_launcher_foreground'],
+      ['monochrome', '@mipmap/ic_launcher_monochrome'],
+    ]) {
+      if (layer(tag) !== drawable) {
+        misses.push(`${name}.xml ${tag} is ${layer(tag)}, not ${drawable}`);
+      }
+    }
+  }
+  const colors = fs.readFileSync(path.join(res, 'values/colors.xml'), 'utf8');
+  const background = /<color name="iconBackground">([^<]*)<\/color>/.exec(colors)?.[1];
+  if (background?.toUpperCase() !== '#000000') {
+    misses.push(`iconBackground is ${background}, not #000000`);
+  }
+
+  for (const [density, scale] of Object.entries(DENSITIES)) {
+    for (const [name, dp] of ICONS) {
+      const where = `mipmap-${density}/${name}`;
+      const file = ['webp', 'png']
+        .map((ext) => path.join(res, `mipmap-${density}`, `${name}.${ext}`))
+        .find((f) => fs.existsSync(f));
+      if (!file) {
+        misses.push(`no ${where}`);
+        continue;
+      }
+      const image = readPng(fs.readFileSync(file));
+      if (typeof image === 'string') {
+        misses.push(`${where}: ${image}`);
+        continue;
+      }
+      const size = dp * scale;
+      if (image.width !== size || image.height !== size) {
+        misses.push(`${where} is ${image.width}x${image.height}, not ${size}x${size}`);
+        continue;
+      }
+      misses.push(...checkIconPixels(name, image).map((miss) => `${where}: ${miss}`));
+    }
+  }
+  return misses;
+}
+
+/**
+ * What each layer must look like: the full icon opaque black at its corners, the round one
+ * clear there, both carrying the purple mark; the adaptive layers clear outside the safe zone
+ * (the circle of 66 of the 108 dp that every launcher mask keeps) and not empty inside it, the
+ * foreground in purple (the monochrome layer's colour is the launcher's).
+ * @param {string} name @param {import('./read-png').Png} image
+ */
+function checkIconPixels(name, image) {
+  const misses = [];
+  const { width } = image;
+  const corners = [0, width - 1].flatMap((x) => [0, width - 1].map((y) => pixel(image, x, y)));
+  const all = allPixels(image);
+  const purple = all.some(([r, g, b, a]) => a > 200 && b - g > 100 && r - g > 60);
+  if (name === 'ic_launcher') {
+    if (!corners.every(([r, g, b, a]) => a === 255 && r + g + b === 0)) {
+      misses.push('corners are not opaque black');
+    }
+    if (!purple) misses.push('no purple mark');
+  } else if (name === 'ic_launcher_round') {
+    if (!corners.every(([, , , a]) => a === 0)) misses.push('corners are not transparent');
+    if (!purple) misses.push('no purple mark');
+  } else {
+    // One pixel of slack for the edge that resizing blurs.
+    const radius = (33 / 108) * width + 1;
+    const centre = width / 2;
+    let outside = 0;
+    let inside = 0;
+    for (let y = 0; y < width; y++) {
+      for (let x = 0; x < width; x++) {
+        const alpha = pixel(image, x, y)[3];
+        if (Math.hypot(x + 0.5 - centre, y + 0.5 - centre) > radius) outside += alpha > 0 ? 1 : 0;
+        else inside += alpha > 200 ? 1 : 0;
+      }
+    }
+    if (outside > 0) misses.push(`${outside} pixels drawn outside the safe zone`);
+    if (inside < width * width * 0.05) misses.push('next to nothing drawn inside the safe zone');
+    if (name === 'ic_launcher_foreground' && !purple) misses.push('no purple mark');
+  }
+  return misses;
+}
+
 if (require.main === module) {
   const work = process.argv[2];
   if (!work) {
@@ -181,7 +302,7 @@ if (require.main === module) {
       for (const miss of misses) console.error(`check-prebuild: ${miss}`);
       if (misses.length) process.exit(1);
       console.log(
-        'prebuild ok: label, permissions, main activity, app links, queries, kovra-host autolinked',
+        'prebuild ok: label, permissions, main activity, app links, queries, launcher icons, kovra-host autolinked',
       );
     },
     (error) => {

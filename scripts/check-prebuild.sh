@@ -12,7 +12,7 @@ tar -cf - --exclude=./node_modules --exclude=./android --exclude=./ios --exclude
 ln -s "$root/node_modules" "$work/node_modules"
 
 cd "$work"
-if ! CI=1 EXPO_OFFLINE=1 npx expo prebuild --platform android --no-install --clean >"$work/prebuild.log" 2>&1; then
+if ! CI=1 EXPO_OFFLINE=1 EXPO_IMAGE_UTILS_NO_SHARP=1 npx expo prebuild --platform android --no-install --clean >"$work/prebuild.log" 2>&1; then
   cat "$work/prebuild.log" >&2
   echo "check-prebuild: expo prebuild failed" >&2
   exit 1

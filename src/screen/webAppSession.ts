@@ -36,7 +36,7 @@ interface ScreenHost {
 }
 
 /** Shown when another app could not be opened and nothing more is known. */
-const EXTERNAL_OPEN_FAILED = 'App open nahi ho paayi.';
+export const EXTERNAL_OPEN_FAILED = 'App open nahi ho paayi.';
 
 interface SessionConfig {
   entryUrl: string;

@@ -1,0 +1,83 @@
+// The app's screens for the README's pictures, drawn by React Native for Web: the real error view,
+// theme, icon renderer and Paper components, laid out as the screen lays them. Bundled and
+// photographed in Chromium by scripts/draw-screens.js; never part of the app's bundle.
+import { useState } from 'react';
+import { AppRegistry, StyleSheet, View } from 'react-native';
+import { PaperProvider, ProgressBar, Snackbar } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppIcon } from '../../src/icons';
+import { ErrorView } from '../../src/screen/ErrorView';
+import { kEntryUrl } from '../../src/screen/entryUrl';
+import { EXTERNAL_OPEN_FAILED } from '../../src/screen/webAppSession';
+import { shellColors, velmoraTheme } from '../../src/theme';
+
+const paperSettings = { icon: AppIcon };
+
+interface Props {
+  /** "error": the error view while Retry reloads; "message": a page with the failure message. */
+  screen: string;
+  /** Load progress in percent; the bar shows below 100. */
+  progress: number;
+  /** What the web view shows on the "message" screen. */
+  pageUrl: string;
+}
+
+function Screen({ screen, progress, pageUrl }: Props) {
+  const [message, setMessage] = useState<string | null>(EXTERNAL_OPEN_FAILED);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={velmoraTheme} settings={paperSettings}>
+        <View style={styles.screen}>
+          {screen === 'error' ? (
+            <View style={styles.cover}>
+              <ErrorView address={kEntryUrl} onRetry={() => undefined} />
+            </View>
+          ) : (
+            // The web view's place: the site's page in a frame.
+            <iframe src={pageUrl} title="site" style={{ border: 0, flex: 1 }} />
+          )}
+          {progress < 100 && (
+            <View style={styles.bar} pointerEvents="none">
+              <ProgressBar
+                progress={progress / 100}
+                color={shellColors.progress}
+                style={styles.track}
+              />
+            </View>
+          )}
+          {screen === 'message' && message !== null && (
+            <Snackbar visible onDismiss={() => setMessage(null)}>
+              {message}
+            </Snackbar>
+          )}
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: shellColors.background },
+  cover: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: shellColors.background,
+  },
+  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
+  track: { height: 2, backgroundColor: shellColors.background },
+});
+
+AppRegistry.registerComponent('Screen', () => Screen);
+const query = new URLSearchParams(window.location.search);
+AppRegistry.runApplication('Screen', {
+  rootTag: document.getElementById('root'),
+  initialProps: {
+    screen: query.get('screen') ?? 'error',
+    progress: Number(query.get('progress') ?? 100),
+    pageUrl: query.get('page') ?? 'about:blank',
+  },
+});

@@ -81,10 +81,10 @@ export function engineRows(run: EngineRun, app: AppEngine, budgets: HermesBudget
       section,
       measure: 'what runs',
       figure:
-        `one Metro bundle of the measures (${run.bundle === null ? 'not built' : bytes(run.bundle.jsBytes)} of JS), ` +
+        `one Metro bundle of the measures (${run.bundle === null ? 'not built' : bytes(run.bundle.jsBytes)} of JS, the 1 MB message in it as data), ` +
         "babel-preset-expo with unstable_transformProfile 'hermes-v0' (classes, class fields and " +
         "async functions lowered, which 0.12 refuses): not the app's own output, which keeps them " +
-        'for its Hermes. V8 runs it as JS; Hermes compiles it with its own hermesc -O. ' +
+        'for its Hermes. V8 runs that same JS; Hermes compiles it with its own hermesc -O. ' +
         `Bench shim on Hermes: ${run.hermes === null ? '?' : run.hermes.shimmed.join(', ') || 'nothing'}`,
     },
     {

@@ -31,37 +31,53 @@ function encodeUtf8(text: string): Uint8Array {
   return new Uint8Array(out);
 }
 
-/** UTF-8 to a string; a malformed sequence becomes U+FFFD (not fatal, like the default). */
+/**
+ * UTF-8 to a string as the standard decoder does by default: each maximal ill-formed
+ * subsequence becomes one U+FFFD.
+ */
 function decodeUtf8(bytes: Uint8Array): string {
   let out = '';
   let i = 0;
   while (i < bytes.length) {
-    const b0 = bytes[i]!;
-    let code = 0xfffd;
-    let size = 1;
-    const cont = (k: number) => {
-      const b = bytes[i + k];
-      return b !== undefined && (b & 0xc0) === 0x80 ? b & 0x3f : -1;
-    };
-    if (b0 < 0x80) code = b0;
-    else if (b0 >= 0xc2 && b0 < 0xe0 && cont(1) >= 0) {
-      code = ((b0 & 0x1f) << 6) | cont(1);
-      size = 2;
-    } else if (b0 >= 0xe0 && b0 < 0xf0 && cont(1) >= 0 && cont(2) >= 0) {
-      const c = ((b0 & 0x0f) << 12) | (cont(1) << 6) | cont(2);
-      if (c >= 0x800 && (c < 0xd800 || c > 0xdfff)) {
-        code = c;
-        size = 3;
-      }
-    } else if (b0 >= 0xf0 && b0 < 0xf5 && cont(1) >= 0 && cont(2) >= 0 && cont(3) >= 0) {
-      const c = ((b0 & 0x07) << 18) | (cont(1) << 12) | (cont(2) << 6) | cont(3);
-      if (c >= 0x10000 && c <= 0x10ffff) {
-        code = c;
-        size = 4;
-      }
+    const b0 = bytes[i++]!;
+    if (b0 < 0x80) {
+      out += String.fromCharCode(b0);
+      continue;
     }
-    out += String.fromCodePoint(code);
-    i += size;
+    let needed: number;
+    let code: number;
+    let lower = 0x80;
+    let upper = 0xbf;
+    if (b0 >= 0xc2 && b0 <= 0xdf) {
+      needed = 1;
+      code = b0 & 0x1f;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      needed = 2;
+      code = b0 & 0x0f;
+      if (b0 === 0xe0) lower = 0xa0;
+      if (b0 === 0xed) upper = 0x9f;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      needed = 3;
+      code = b0 & 0x07;
+      if (b0 === 0xf0) lower = 0x90;
+      if (b0 === 0xf4) upper = 0x8f;
+    } else {
+      out += '\ufffd';
+      continue;
+    }
+    let ok = true;
+    for (let k = 0; k < needed; k++) {
+      const b = bytes[i];
+      if (b === undefined || b < lower || b > upper) {
+        ok = false;
+        break;
+      }
+      code = (code << 6) | (b & 0x3f);
+      lower = 0x80;
+      upper = 0xbf;
+      i++;
+    }
+    out += ok ? String.fromCodePoint(code) : '\ufffd';
   }
   return out;
 }

@@ -61,7 +61,7 @@ export function largePayment(minBytes = 1024 * 1024): Record<string, unknown> {
   return payment;
 }
 
-const REPLIES: readonly (string | null)[] = [
+export const REPLIES: readonly (string | null)[] = [
   'txnId=YBL4f0c1d2e3b&responseCode=00&Status=SUCCESS&txnRef=VM7f3a9c2e11d04b6a',
   null,
   'txnId=AXI99ab77c1&responseCode=ZD&Status=FAILURE&txnRef=VM7f3a9c2e11d04b6b',

@@ -18,6 +18,8 @@ import {
   runVariantExport,
   UNMAPPED,
 } from './bundle';
+import { ENGINE_SECTION, type EngineRun, engineRows } from './engineTable';
+import { appHermesVersion, bundleMeasures, hermesCli, runOnHermes, runOnV8 } from './engines';
 import { benchNavigation } from './navigation';
 import { benchPage } from './page';
 import { bytes, ms, signedBytes, timerOverheadNs } from './stats';
@@ -31,6 +33,8 @@ const BUDGET = {
   bridgeLargeNs: 50e6,
   scriptBytes: 1024,
   scriptEvalNs: 1e6,
+  // On the Hermes interpreter (engine rows), in milliseconds.
+  hermes: { navigationP99Ms: 0.5, bridgeTypicalMs: 0.5, longUrlMs: 1 },
 };
 
 const progress = (text: string) => process.stderr.write(`bench: ${text}\n`);
@@ -185,6 +189,36 @@ function dependencyRows(
   return rows;
 }
 
+const firstLine = (error: unknown) =>
+  (error instanceof Error ? error.message : String(error)).split('\n')[0]!.slice(0, 300);
+
+/**
+ * The logic measures on V8 and on Hermes. A Hermes that cannot be fetched or run is reported in
+ * the table, not faked and not fatal; a bundle or V8 failure is a fault of the bench and crashes.
+ */
+async function runEngines(repoRoot: string, workDir: string): Promise<EngineRun> {
+  const result: EngineRun = { bundle: null, v8: null, hermes: null, cli: null, failures: [] };
+  progress('engines: bundling the measures with Metro');
+  result.bundle = await bundleMeasures(repoRoot, workDir);
+  progress('engines: V8');
+  result.v8 = await runOnV8(result.bundle);
+  try {
+    result.cli = hermesCli(repoRoot, (text) => progress(`engines: ${text}`));
+  } catch (error) {
+    result.failures.push(
+      `Hermes: the interpreter could not be fetched or started: ${firstLine(error)}`,
+    );
+    return result;
+  }
+  progress(`engines: Hermes ${result.cli.release} (about a minute)`);
+  try {
+    result.hermes = await runOnHermes(result.bundle, result.cli);
+  } catch (error) {
+    result.failures.push(`Hermes: the measures failed on it: ${firstLine(error)}`);
+  }
+  return result;
+}
+
 export interface Options {
   repoRoot: string;
   workDir: string;
@@ -325,6 +359,8 @@ export async function main({ repoRoot, workDir }: Options): Promise<void> {
     },
   );
 
+  const engines = await runEngines(repoRoot, workDir);
+
   const minimalDir = path.join(repoRoot, 'bench', 'minimal');
   const out = (name: string) => {
     const dir = path.join(workDir, 'exports', name);
@@ -419,8 +455,33 @@ export async function main({ repoRoot, workDir }: Options): Promise<void> {
     ),
   );
 
+  const reactNative = (
+    JSON.parse(
+      readFileSync(path.join(repoRoot, 'node_modules', 'react-native', 'package.json'), 'utf8'),
+    ) as { version: string }
+  ).version;
+  rows.push(
+    ...engineRows(
+      engines,
+      {
+        hermes: appHermesVersion(repoRoot),
+        reactNative,
+        bytecodeVersion: appPlain.hermesVersion,
+      },
+      BUDGET.hermes,
+    ),
+  );
+
   // Measured cheapest-first on a quiet machine, shown bundle first.
-  const order = ['Run', bundle, 'Bytecode by dependency', navSection, bridgeSection, pageSection];
+  const order = [
+    'Run',
+    bundle,
+    'Bytecode by dependency',
+    navSection,
+    bridgeSection,
+    pageSection,
+    ENGINE_SECTION,
+  ];
   rows.sort((a, b) => order.indexOf(a.section) - order.indexOf(b.section));
   process.stdout.write(`${renderTable(rows)}\n`);
 }

@@ -6,6 +6,10 @@ export interface Row {
   section: string;
   measure: string;
   figure: string;
+  /** The same measure on both engines, side by side, and Hermes's figure over V8's. */
+  v8?: string;
+  hermes?: string;
+  ratio?: string;
   budget?: string;
   result?: Verdict;
 }
@@ -17,9 +21,18 @@ export function verdict(ok: boolean): Verdict {
 const escapeCell = (text: string) => text.replace(/\|/g, '\\|');
 
 export function renderTable(rows: readonly Row[]): string {
-  const header = ['Area', 'Measure', 'Figure', 'Budget', 'Result'];
+  const header = ['Area', 'Measure', 'Figure', 'V8', 'Hermes', 'Hermes / V8', 'Budget', 'Result'];
   const cells = rows.map((row) =>
-    [row.section, row.measure, row.figure, row.budget ?? '', row.result ?? ''].map(escapeCell),
+    [
+      row.section,
+      row.measure,
+      row.figure,
+      row.v8 ?? '',
+      row.hermes ?? '',
+      row.ratio ?? '',
+      row.budget ?? '',
+      row.result ?? '',
+    ].map(escapeCell),
   );
   const widths = header.map((title, i) =>
     Math.max(title.length, ...cells.map((line) => line[i]!.length)),

@@ -1,0 +1,219 @@
+// The logic measures that run on both engines from one Metro bundle: the same code and inputs
+// on V8 (Node) and on the Hermes interpreter. Engine-neutral: no Node APIs. The clock is
+// performance.now, which on the old Hermes is the bench shim's Date.now (1 ms steps), so calls
+// are timed in batches: per-call means, and a p99 over batches of the per-call time.
+import { decideNavigation } from '../src/screen/navigationPolicy';
+import {
+  type ScreenHost,
+  type SessionHosts,
+  WebAppSession,
+  START_UPI_PAYMENT_CHANNEL,
+} from '../src/screen/webAppSession';
+import { REPLIES, typicalPayments } from './bridge';
+import { urlMix } from './navigation';
+import { summarize } from './stats';
+
+const ORIGIN = 'https://play.velmora.example';
+const SENDER = `${ORIGIN}/wallet/deposit?amount=500&method=upi`;
+
+/** What the Node side builds once and hands to both engines (a JSON module of the bundle). */
+export interface EngineInputs {
+  /** One posted payment message of about 1 MB (the bridge bench's large payment). */
+  largeMessage: string;
+}
+
+export interface BatchFigures {
+  calls: number;
+  batchSize: number;
+  /** Per-call mean over every call, in milliseconds. */
+  meanMs: number;
+  /** p99 and max over batches of the batch's per-call time, in milliseconds. */
+  p99Ms: number;
+  maxMs: number;
+}
+
+export interface EngineFigures {
+  navigation: BatchFigures;
+  bridgeTypical: BatchFigures;
+  bridgeLarge: BatchFigures;
+  longUrlDecision: BatchFigures;
+  longUrlPageReports: BatchFigures;
+  longUrlChars: number;
+  /** What the bench shim supplied on this engine. */
+  shimmed: string[];
+}
+
+function figures(perCall: number[], calls: number, batchSize: number, total: number) {
+  const s = summarize(perCall);
+  return { calls, batchSize, meanMs: total / calls, p99Ms: s.p99, maxMs: s.max };
+}
+
+/** Times `batches` batches of `batchSize` calls of `run(i)`, i counting calls from 0. */
+function timeBatches(batches: number, batchSize: number, run: (i: number) => void): BatchFigures {
+  const perCall: number[] = [];
+  let total = 0;
+  for (let b = 0; b < batches; b++) {
+    const base = b * batchSize;
+    const t0 = performance.now();
+    for (let k = 0; k < batchSize; k++) run(base + k);
+    const elapsed = performance.now() - t0;
+    total += elapsed;
+    perCall.push(elapsed / batchSize);
+  }
+  return figures(perCall, batches * batchSize, batchSize, total);
+}
+
+async function timeBatchesAsync(
+  batches: number,
+  batchSize: number,
+  run: (i: number) => Promise<void>,
+): Promise<BatchFigures> {
+  const perCall: number[] = [];
+  let total = 0;
+  for (let b = 0; b < batches; b++) {
+    const base = b * batchSize;
+    const t0 = performance.now();
+    for (let k = 0; k < batchSize; k++) await run(base + k);
+    const elapsed = performance.now() - t0;
+    total += elapsed;
+    perCall.push(elapsed / batchSize);
+  }
+  return figures(perCall, batches * batchSize, batchSize, total);
+}
+
+/** Calls per batch so that one batch takes at least `minMs` on this engine (at most `cap`). */
+function batchSizeFor(run: () => void, minMs: number, cap: number): number {
+  const t0 = performance.now();
+  run();
+  const once = performance.now() - t0;
+  return Math.max(1, Math.min(cap, Math.ceil(minMs / Math.max(once, 0.001))));
+}
+
+/**
+ * The app's session as the screen drives it: channels registered as the app registers them,
+ * a page of the site committed, hosts that answer at once, and a web view that takes scripts.
+ */
+function liveSession(onScript: (script: string) => void): WebAppSession {
+  let reply = 0;
+  const hosts: SessionHosts = {
+    upiIntent: {
+      name: 'kovra/upi_intent',
+      invokeMethod: () => Promise.resolve(REPLIES[reply++ % REPLIES.length]),
+    },
+    externalUrl: { name: 'kovra/external_url', invokeMethod: () => Promise.resolve(null) },
+    haptic: { name: 'kovra/haptic', invokeMethod: () => Promise.resolve(null) },
+    heavyImpact: () => Promise.resolve(),
+    openInBrowser: () => Promise.resolve(),
+  };
+  const session = new WebAppSession(
+    { entryUrl: `${ORIGIN}/login`, allowedOrigins: [ORIGIN] },
+    hosts,
+  );
+  const screen: ScreenHost = {
+    setController: () => {},
+    setProgress: () => {},
+    setHasError: () => {},
+    showMessage: () => {},
+    exitApp: () => {},
+  };
+  session.attachScreen(screen);
+  session.controller.attach({ reload: () => {}, goBack: () => {}, injectJavaScript: onScript });
+  session.controller.delegate.onPageStarted(`${ORIGIN}/login?app_build=3`);
+  return session;
+}
+
+/** The bridge: one posted message, from the web view's message hook to the result script. */
+function bridgeRunner() {
+  let handedOver: ((script: string) => void) | null = null;
+  const session = liveSession((script) => handedOver?.(script));
+  return (data: string) =>
+    new Promise<void>((resolve, reject) => {
+      handedOver = (script) => {
+        handedOver = null;
+        if (script.includes('handleUpiPaymentResult')) resolve();
+        else reject(new Error('Unexpected result script'));
+      };
+      session.controller.receiveMessage(data, SENDER);
+    });
+}
+
+/** A 2 MiB link of the site: a short authority and a long query, as a shared deep link has. */
+export function longSiteUrl(chars = 2 * 1024 * 1024): string {
+  const head = `${ORIGIN}/promo/share?ref=wa&state=`;
+  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  let body = '';
+  for (let i = 0; body.length < 4096; i++) body += alphabet[(i * 7) % alphabet.length];
+  let tail = '';
+  while (head.length + tail.length < chars) tail += body;
+  return head + tail.slice(0, chars - head.length);
+}
+
+/**
+ * The page reports of one load of the URL, as the web view sends them: started, progress,
+ * finished. The finished report defers a check by a 0 ms timer; the timers it sets while
+ * measured are run at once, after the reports, so that check is in the figure too.
+ */
+function pageReportsRunner(): (url: string) => void {
+  const session = liveSession(() => {});
+  const g = globalThis as unknown as { setTimeout: (callback: () => void, ms?: number) => unknown };
+  return (url: string) => {
+    const original = g.setTimeout;
+    const deferred: (() => void)[] = [];
+    g.setTimeout = (callback) => deferred.push(callback);
+    try {
+      const delegate = session.controller.delegate;
+      delegate.onPageStarted(url);
+      delegate.onProgress(100);
+      delegate.onPageFinished(url);
+    } finally {
+      g.setTimeout = original;
+    }
+    for (const callback of deferred) callback();
+  };
+}
+
+export async function runEngineMeasures(
+  inputs: EngineInputs,
+  shimmed: string[],
+): Promise<EngineFigures> {
+  // Navigation: the bench's seeded mix of URL texts, one warm-up pass, then batches of 100.
+  const urls = urlMix(50_000).map((sample) => sample.url);
+  let sink = 0;
+  for (const url of urls) sink += decideNavigation(url).kind.length;
+  const navigation = timeBatches(500, 100, (i) => {
+    sink += decideNavigation(urls[i]!).kind.length;
+  });
+
+  // Bridge: the four typical payments in turn, then the 1 MB one.
+  const post = bridgeRunner();
+  const typical = typicalPayments().map((payment) =>
+    JSON.stringify({ channel: START_UPI_PAYMENT_CHANNEL, text: JSON.stringify(payment) }),
+  );
+  for (let i = 0; i < 2000; i++) await post(typical[i % typical.length]!);
+  const bridgeTypical = await timeBatchesAsync(200, 100, (i) => post(typical[i % typical.length]!));
+  await post(inputs.largeMessage);
+  const bridgeLarge = await timeBatchesAsync(10, 1, () => post(inputs.largeMessage));
+
+  // Long URL: batches of at least 20 ms each (one call per batch while a call takes longer).
+  const longUrl = longSiteUrl();
+  const decide = () => {
+    sink += decideNavigation(longUrl).kind.length;
+  };
+  const decideBatch = batchSizeFor(decide, 20, 10_000);
+  const longUrlDecision = timeBatches(3, decideBatch, decide);
+  const reports = pageReportsRunner();
+  const report = () => reports(longUrl);
+  const reportBatch = batchSizeFor(report, 20, 10_000);
+  const longUrlPageReports = timeBatches(3, reportBatch, report);
+
+  if (sink === 0) throw new Error('No decision was made');
+  return {
+    navigation,
+    bridgeTypical,
+    bridgeLarge,
+    longUrlDecision,
+    longUrlPageReports,
+    longUrlChars: longUrl.length,
+    shimmed,
+  };
+}

@@ -1,3 +1,5 @@
+import { screen } from '@testing-library/react-native';
+
 import {
   deliveredResults as delivered,
   deliveredResults,
@@ -11,6 +13,7 @@ import {
   openSite,
   SITE,
   ENTRY,
+  ERROR_TEXT,
   type WebViewDouble,
 } from '../testing/kit';
 
@@ -228,13 +231,14 @@ describe('a hundred payments while the user moves through the site', () => {
       for (let i = 0; i < 100; i++) await requestPayment(webView, `{"tr":"T${i}"}`);
       const open = [...replies.keys()];
       const ended: string[] = [];
-      let page: 'loaded' | 'loading' | 'failed' = 'loaded';
+      let page: 'loaded' | 'loading' | 'failed' | 'gone' = 'loaded';
       let url = ENTRY;
       let step = 0;
       const move = {
-        loaded: ['navigate', 'hash', 'pushState', 'frame'],
-        loading: ['finish', 'hash', 'pushState', 'fail'],
+        loaded: ['navigate', 'leave', 'hash', 'pushState', 'frame', 'crash'],
+        loading: ['finish', 'hash', 'pushState', 'fail', 'crash'],
         failed: ['retry'],
+        gone: ['fresh'],
       } as const;
       while (open.length > 0) {
         if (random() < 0.5) {
@@ -247,6 +251,11 @@ describe('a hundred payments while the user moves through the site', () => {
           switch (pick(move[page])) {
             case 'navigate':
               url = `${SITE}/page-${step}`;
+              webView.pageStarted(url, true);
+              page = 'loading';
+              break;
+            case 'leave':
+              url = `https://news.example/story-${step}`;
               webView.pageStarted(url, true);
               page = 'loading';
               break;
@@ -268,8 +277,23 @@ describe('a hundred payments while the user moves through the site', () => {
               page = 'loaded';
               break;
             case 'fail':
+              // The error page's commit comes before or after the error.
+              if (random() < 0.5) webView.errorPageCommitted(url, true);
               webView.mainFrameError(url, true);
+              if (random() < 0.5) webView.errorPageCommitted(url, true);
               page = 'failed';
+              break;
+            case 'crash':
+              webView.renderProcessGone();
+              page = 'gone';
+              break;
+            case 'fresh':
+              // A fresh web view on the entry page; after three losses within a minute, only
+              // once the error view's Retry has asked for it.
+              if (screen.queryByText(ERROR_TEXT) !== null) pressRetry();
+              url = ENTRY;
+              webView.pageStarted(url);
+              page = 'loading';
               break;
             case 'retry':
               pressRetry();
@@ -280,10 +304,11 @@ describe('a hundred payments while the user moves through the site', () => {
         }
         if (random() < 0.5) await nextTurn();
       }
-      if (page === 'failed') {
-        pressRetry();
-        webView.pageStarted(url, true);
-      }
+      // Back to a loaded page of the site.
+      if (page === 'gone' && screen.queryByText(ERROR_TEXT) !== null) pressRetry();
+      if (page === 'failed') pressRetry();
+      url = `${SITE}/last`;
+      webView.pageStarted(url, true);
       webView.pageFinished(url, true);
       await nextTurn();
       const resultScripts = webView.injections.filter((i) => i.script.includes('handleUpiPayment'));

@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-export interface HostEvent<T> {
+interface HostEvent<T> {
   nativeEvent: T;
   persist(): void;
   preventDefault(): void;
@@ -29,7 +29,7 @@ function navEvent(url: string, canGoBack: boolean, loading = false) {
 }
 
 /** A script the app ran in the page, and the page it met. */
-export interface Injection {
+interface Injection {
   script: string;
   pageUrl: string;
   /** The page's own scripts had defined its functions: its document had finished loading. */

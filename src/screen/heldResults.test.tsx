@@ -1,5 +1,8 @@
+import { screen } from '@testing-library/react-native';
+
 import {
   deliveredResults as delivered,
+  deliveredResults,
   LOBBY,
   nextTurn,
   renderApp,
@@ -10,6 +13,7 @@ import {
   openSite,
   SITE,
   ENTRY,
+  ERROR_TEXT,
   type WebViewDouble,
 } from '../testing/kit';
 
@@ -101,44 +105,71 @@ describe('a result that ends while the next page loads', () => {
   const PUSHED = `${SITE}/lobby/table-2`;
   const nothing = () => {};
 
-  it.each<
-    [string, 'loaded' | 'started', (w: WebViewDouble) => void, boolean, (w: WebViewDouble) => void]
-  >([
-    ['a hash change after the load: at once', 'loaded', (w) => w.hashChanged(HASH), true, nothing],
-    // The hash change gets a finish of its own, and that finish lets the result in.
-    [
-      'a hash change during a load: after its finish',
-      'started',
-      (w) => w.hashChanged(HASH),
-      false,
-      nothing,
-    ],
-    [
-      'a pushState after the load: at once',
-      'loaded',
-      (w) => w.historyChanged(PUSHED),
-      true,
-      nothing,
-    ],
-    [
-      'a pushState during a load: once the load finishes',
-      'started',
-      (w) => w.historyChanged(PUSHED),
-      false,
-      (w) => w.pageFinished(PUSHED),
-    ],
-  ])('goes into a page of the site after %s', async (_name, page, move, atOnce, then) => {
-    const { webView } = renderApp({ page });
+  interface Move {
+    name: string;
+    /** The entry page has loaded, or has only started (its document still loads). */
+    page: 'loaded' | 'started';
+    move(w: WebViewDouble): void;
+    atOnce: boolean;
+    /** What lets a waiting result in. */
+    then(w: WebViewDouble): void;
+  }
+
+  it.each<Move>([
+    {
+      name: 'a hash change after the load',
+      page: 'loaded',
+      move: (w) => w.hashChanged(HASH),
+      atOnce: true,
+      then: nothing,
+    },
+    // The hash change's own finish says the web view still loads: the document's finish counts.
+    {
+      name: 'a hash change during a load',
+      page: 'started',
+      move: (w) => w.hashChanged(HASH),
+      atOnce: false,
+      then: (w) => w.pageFinished(HASH),
+    },
+    {
+      name: 'a pushState after the load',
+      page: 'loaded',
+      move: (w) => w.historyChanged(PUSHED),
+      atOnce: true,
+      then: nothing,
+    },
+    {
+      name: 'a pushState during a load',
+      page: 'started',
+      move: (w) => w.historyChanged(PUSHED),
+      atOnce: false,
+      then: (w) => w.pageFinished(PUSHED),
+    },
+    // A frame of the page loading makes the web view load again; no finish follows, progress 100 does.
+    {
+      name: 'a pushState while a frame of the page loads',
+      page: 'loaded',
+      move: (w) => {
+        w.progress(60);
+        w.historyChanged(PUSHED);
+      },
+      atOnce: false,
+      then: (w) => w.progress(100),
+    },
+  ])('goes into the page after $name once the web view has stopped loading', async (c) => {
+    const { webView } = renderApp({ page: c.page });
     await nextTurn();
     const replies = holdPayments();
     await requestPayment(webView, '{"tr":"A"}');
     // After the load the page moves first; during one the result is already waiting.
-    if (page === 'loaded') move(webView);
+    if (c.page === 'loaded') c.move(webView);
     replies[0]!({ result: 'A done' });
     await settle();
-    expect(delivered(webView)).toEqual(atOnce ? ['A done'] : []);
-    if (page === 'started') move(webView);
-    then(webView);
+    expect(delivered(webView)).toEqual(c.atOnce ? ['A done'] : []);
+    if (c.page === 'started') c.move(webView);
+    await nextTurn();
+    expect(delivered(webView)).toEqual(c.atOnce ? ['A done'] : []);
+    c.then(webView);
     await nextTurn();
     expect(delivered(webView)).toEqual(['A done']);
   });
@@ -176,4 +207,113 @@ describe('a result that ends while the next page loads', () => {
       'D done',
     ]);
   });
+});
+
+describe('a hundred payments while the user moves through the site', () => {
+  // A small seeded generator, so a failing run can be replayed.
+  function seeded(seed: number): () => number {
+    let state = seed >>> 0;
+    return () => {
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = Math.imul(state ^ (state >>> 15), 1 | state);
+      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  it.each([1, 2, 3])(
+    'loses none, and delivers each once in the order they ended (seed %i)',
+    async (seed) => {
+      const random = seeded(seed);
+      const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
+      const { webView } = await openSite();
+      const replies = holdPayments();
+      for (let i = 0; i < 100; i++) await requestPayment(webView, `{"tr":"T${i}"}`);
+      const open = [...replies.keys()];
+      const ended: string[] = [];
+      let page: 'loaded' | 'loading' | 'failed' | 'gone' = 'loaded';
+      let url = ENTRY;
+      let step = 0;
+      const move = {
+        loaded: ['navigate', 'leave', 'hash', 'pushState', 'frame', 'crash'],
+        loading: ['finish', 'hash', 'pushState', 'fail', 'crash'],
+        failed: ['retry'],
+        gone: ['fresh'],
+      } as const;
+      while (open.length > 0) {
+        if (random() < 0.5) {
+          const [i] = open.splice(Math.floor(random() * open.length), 1);
+          replies[i!]!({ result: `T${i} done` });
+          ended.push(`T${i} done`);
+          await settle();
+        } else {
+          step++;
+          switch (pick(move[page])) {
+            case 'navigate':
+              url = `${SITE}/page-${step}`;
+              webView.pageStarted(url, true);
+              page = 'loading';
+              break;
+            case 'leave':
+              url = `https://news.example/story-${step}`;
+              webView.pageStarted(url, true);
+              page = 'loading';
+              break;
+            case 'hash':
+              url = `${url.split('#')[0]}#h${step}`;
+              webView.hashChanged(url);
+              break;
+            case 'pushState':
+              url = `${SITE}/pushed-${step}`;
+              webView.historyChanged(url);
+              break;
+            case 'frame':
+              // A frame loads and ends: the web view loads for a while, then reaches 100 again.
+              webView.progress(40);
+              webView.progress(100);
+              break;
+            case 'finish':
+              webView.pageFinished(url, true);
+              page = 'loaded';
+              break;
+            case 'fail':
+              // The error page's commit comes before or after the error.
+              if (random() < 0.5) webView.errorPageCommitted(url, true);
+              webView.mainFrameError(url, true);
+              if (random() < 0.5) webView.errorPageCommitted(url, true);
+              page = 'failed';
+              break;
+            case 'crash':
+              webView.renderProcessGone();
+              page = 'gone';
+              break;
+            case 'fresh':
+              // A fresh web view on the entry page; after three losses within a minute, only
+              // once the error view's Retry has asked for it.
+              if (screen.queryByText(ERROR_TEXT) !== null) pressRetry();
+              url = ENTRY;
+              webView.pageStarted(url);
+              page = 'loading';
+              break;
+            case 'retry':
+              pressRetry();
+              webView.pageStarted(url, true);
+              page = 'loading';
+              break;
+          }
+        }
+        if (random() < 0.5) await nextTurn();
+      }
+      // Back to a loaded page of the site.
+      if (page === 'gone' && screen.queryByText(ERROR_TEXT) !== null) pressRetry();
+      if (page === 'failed') pressRetry();
+      url = `${SITE}/last`;
+      webView.pageStarted(url, true);
+      webView.pageFinished(url, true);
+      await nextTurn();
+      const resultScripts = webView.injections.filter((i) => i.script.includes('handleUpiPayment'));
+      expect(resultScripts.filter((i) => !i.pageReady)).toEqual([]);
+      expect(deliveredResults(webView)).toEqual(ended);
+    },
+  );
 });

@@ -4,10 +4,10 @@ import { detach } from '../reportUncaught';
 import type { WebViewController } from './webViewController';
 
 export const START_UPI_PAYMENT_CHANNEL = 'StartUpiPayment';
-export const HAPTIC_FEEDBACK_CHANNEL = 'HapticFeedback';
+const HAPTIC_FEEDBACK_CHANNEL = 'HapticFeedback';
 export const PAGE_CHANNEL_NAMES = [START_UPI_PAYMENT_CHANNEL, HAPTIC_FEEDBACK_CHANNEL] as const;
 
-export interface PageChannelHandlers {
+interface PageChannelHandlers {
   /** The payment bridge's entry: the posted text should be a JSON object. */
   startUpiPayment(text: string): Promise<void>;
   /** Every message, whatever its text, signals a closed market. */

@@ -1,6 +1,6 @@
 /** A dead renderer is replaced at most this often within RENDERER_WINDOW_MS; then the error view. */
-export const MAX_RENDERER_RESTARTS = 3;
-export const RENDERER_WINDOW_MS = 60_000;
+const MAX_RENDERER_RESTARTS = 3;
+const RENDERER_WINDOW_MS = 60_000;
 
 /** Decides whether a web view whose renderer died is replaced, or the screen gives up on it. */
 export class RendererRestarts {

@@ -115,9 +115,9 @@ export class WebAppSession {
       onNavigationRequest: (url) => this.decideNavigation(url),
       onOpenWindow: (url) => live(() => this.onOpenWindow(url)),
       onPageStarted: (url, loading) => live(() => this.onPageStarted(url, loading)),
-      onProgress: (percent) => live(() => this.setProgress(percent)),
+      onProgress: (percent, url) => live(() => this.onProgress(percent, url)),
       onLoadError: (error) => live(() => this.onLoadError(error)),
-      onPageFinished: (url) => live(() => this.onPageFinished(url)),
+      onPageFinished: (url, loading) => live(() => this.onPageFinished(url, loading)),
       onRenderProcessGone: () => live(() => this.onRendererGone()),
     });
     const view = new WebViewState(controller);
@@ -219,12 +219,26 @@ export class WebAppSession {
     this.held.release((script) => detach(controller.runJavaScript(script)));
   }
 
-  private onPageFinished(url: string): void {
+  private onPageFinished(url: string, loading: boolean): void {
+    // A finish while the web view still loads (a hash change's own, while the document loads)
+    // is not the end of a load; the document's own finish, or progress 100, follows.
+    if (!loading) this.loadEnded(url);
+  }
+
+  private onProgress(percent: number, url: string): void {
+    this.setProgress(percent);
+    // The web view stopped loading: also the end of a load that no finish reports, such as a
+    // pushState while a frame of the page was still loading.
+    if (percent === 100) this.loadEnded(url);
+  }
+
+  private loadEnded(url: string): void {
     const view = this.view;
-    // A failed load also reports "finished" just before its error: give the error a turn first.
+    const confirm = view.loadEnded(url);
+    // A failed load also reports its end just before its error: give the error a turn first.
     setTimeout(() => {
       if (view !== this.view) return;
-      view.pageFinished(url);
+      confirm();
       if (this.isSitePageLive()) this.releaseHeld();
     }, 0);
   }

@@ -23,10 +23,14 @@ interface NavigationDelegate {
    * start). `loading` is its event's flag: no load failed and progress is below 100.
    */
   onPageStarted(url: string, loading: boolean): void;
-  onProgress(percent: number): void;
+  /** url is the web view's current URL. */
+  onProgress(percent: number, url: string): void;
   onLoadError(error: LoadError): void;
-  /** The page finished loading (also reported just before a load error). */
-  onPageFinished(url: string): void;
+  /**
+   * The page finished loading (also reported just before a load error, and after a hash change).
+   * `loading` is its event's flag, true when the web view is in fact still loading.
+   */
+  onPageFinished(url: string, loading: boolean): void;
   /** The web view's renderer died (killed for memory, or crashed): this view is dead for good. */
   onRenderProcessGone(): void;
 }

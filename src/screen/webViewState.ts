@@ -11,6 +11,8 @@ export class WebViewState {
    * have run, so a result can reach its handleUpiPaymentResult.
    */
   private loaded = false;
+  /** Counts page starts and losses: a reported load end stands only if none came after it. */
+  private epoch = 0;
   /** Whether a page of the site (not a hand-off URL) has started in this web view. */
   private sawSitePage = false;
   /** The URL last stepped back from, so the screen steps back from it once. */
@@ -35,21 +37,35 @@ export class WebViewState {
    */
   pageStarted(url: string, { loading, isSitePage }: { loading: boolean; isSitePage: boolean }) {
     this.committedUrl = url;
-    if (loading) this.loaded = false;
+    if (loading) this.lose();
     if (isSitePage) {
       this.sawSitePage = true;
       this.leftUrl = null;
     }
   }
 
-  /** The load of url finished with no error after it; a finish of an older page counts for nothing. */
-  pageFinished(url: string): void {
-    if (url === this.committedUrl && !this.load.hasError) this.loaded = true;
+  /**
+   * The web view reported the end of the load of url. Returns the check to run once a following
+   * error has had its turn: the page is loaded if that is still its page, no error came and no
+   * new start or loss came in between (a Retry of the same URL, say). An older page's end counts
+   * for nothing.
+   */
+  loadEnded(url: string): () => void {
+    const epoch = this.epoch;
+    return () => {
+      if (epoch !== this.epoch || url !== this.committedUrl || this.load.hasError) return;
+      this.loaded = true;
+    };
   }
 
   /** A main-frame load failed, or the renderer died: the page is gone. */
   pageLost(): void {
+    this.lose();
+  }
+
+  private lose(): void {
     this.loaded = false;
+    this.epoch++;
   }
 
   /** Whether to step back from url to the page the user was on: once, and only after a site page. */

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { HostReply } from '../../modules/kovra-host';
 import { fakeHost } from '../../modules/kovra-host/mocks/KovraHost';
 import { KovraApp } from '../main';
+import { tryParseUrl } from '../url';
 import { channelMessage, resultsDelivered } from './pageResults';
 import { WebViewDouble } from './webViewDouble';
 
@@ -95,7 +96,17 @@ export { channelMessage } from './pageResults';
 export { takeUncaught } from './uncaught';
 export type { WebViewDouble };
 
-/** What the site's handleUpiPaymentResult has received from the scripts the app injected. */
+/**
+ * What the site's handleUpiPaymentResult has received: each result script the app injected,
+ * run in the page it met. A page that had not finished loading had no function yet, so a result
+ * injected there is lost and not counted.
+ */
 export function deliveredResults(webView: WebViewDouble): unknown[] {
-  return resultsDelivered(webView.injectedScripts, SITE);
+  return webView.injections.flatMap(({ script, pageUrl, pageReady }) =>
+    pageReady ? resultsDelivered([script], originOf(pageUrl)) : [],
+  );
+}
+
+function originOf(url: string): string {
+  return tryParseUrl(url)?.origin ?? 'null';
 }

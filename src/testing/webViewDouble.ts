@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-export interface HostEvent<T> {
+interface HostEvent<T> {
   nativeEvent: T;
   persist(): void;
   preventDefault(): void;
@@ -28,20 +28,46 @@ function navEvent(url: string, canGoBack: boolean, loading = false) {
   return { url, canGoBack, canGoForward: false, loading, title: '', lockIdentifier: 0 };
 }
 
+/** A script the app ran in the page, and the page it met. */
+interface Injection {
+  script: string;
+  pageUrl: string;
+  /** The page's own scripts had defined its functions: its document had finished loading. */
+  pageReady: boolean;
+}
+
 export class WebViewDouble {
   readonly commands = {
     reload: jest.spyOn(Commands, 'reload').mockImplementation(() => {}),
     goBack: jest.spyOn(Commands, 'goBack').mockImplementation(() => {}),
-    injectJavaScript: jest.spyOn(Commands, 'injectJavaScript').mockImplementation(() => {}),
+    injectJavaScript: jest
+      .spyOn(Commands, 'injectJavaScript')
+      .mockImplementation((_view, script: string) => {
+        this.injections.push({ script, pageUrl: this.currentUrl, pageReady: this.pageReady });
+      }),
   };
+  readonly injections: Injection[] = [];
+  // A stand-in for the page: a new document defines its functions by the end of its load (as
+  // the page contract asks); an error page has none; same-document changes keep them.
+  private pageReady = false;
   private lockIds = 1;
   // The native side's state behind each event's `loading` (react-native-webview 13.16.1,
   // RNCWebViewClient): !mLastLoadFailed && webView.getProgress() != 100.
   private lastLoadFailed = false;
   private nativeProgress = 0;
+  /** webView.getUrl(): the URL last committed. */
+  private currentUrl = '';
 
   constructor() {
     Object.values(this.commands).forEach((spy) => spy.mockClear());
+  }
+
+  /** A fresh native web view (after a renderer loss): nothing loaded yet. */
+  private freshView(): void {
+    this.lastLoadFailed = false;
+    this.nativeProgress = 0;
+    this.currentUrl = '';
+    this.pageReady = false;
   }
 
   /** The native web view element (throws if it is not in the tree). */
@@ -76,6 +102,7 @@ export class WebViewDouble {
 
   /** doUpdateVisitedHistory, which the library reports as a page start. */
   private commit(url: string, canGoBack: boolean): void {
+    this.currentUrl = url;
     this.fire('loadingStart', hostEvent(navEvent(url, canGoBack, this.loading)));
   }
 
@@ -92,6 +119,7 @@ export class WebViewDouble {
   pageStarted(url: string, canGoBack = false): void {
     this.lastLoadFailed = false;
     if (this.nativeProgress === 100) this.nativeProgress = 10;
+    this.pageReady = false;
     this.commit(url, canGoBack);
   }
 
@@ -108,13 +136,16 @@ export class WebViewDouble {
 
   /** The web view's own error page commits: a commit without onPageStarted. */
   errorPageCommitted(url: string, canGoBack = false): void {
+    this.pageReady = false;
     this.commit(url, canGoBack);
   }
 
   /** onPageFinished: the load is complete (progress 100), unless it failed. */
   pageFinished(url: string, canGoBack = false): void {
     this.nativeProgress = 100;
-    if (!this.lastLoadFailed) this.finish(url, canGoBack);
+    if (this.lastLoadFailed) return;
+    this.pageReady = true;
+    this.finish(url, canGoBack);
   }
 
   /** The page started and finished loading. */
@@ -126,7 +157,8 @@ export class WebViewDouble {
   progress(percent: number): void {
     this.nativeProgress = percent;
     // The library reports the web view's whole percent divided by 100.
-    this.fire('loadingProgress', hostEvent({ ...navEvent('', false), progress: percent / 100 }));
+    const event = { ...navEvent(this.currentUrl, false), progress: percent / 100 };
+    this.fire('loadingProgress', hostEvent(event));
   }
 
   /**
@@ -135,6 +167,7 @@ export class WebViewDouble {
    */
   mainFrameError(url: string, canGoBack = false): boolean {
     this.lastLoadFailed = true;
+    this.pageReady = false;
     this.finish(url, canGoBack);
     const event = hostEvent({ ...navEvent(url, canGoBack), code: -2, description: 'net::ERR' });
     return this.fire('loadingError', event).isDefaultPrevented();
@@ -164,6 +197,7 @@ export class WebViewDouble {
 
   /** Android killed or lost the web view's renderer. */
   renderProcessGone(didCrash = false): void {
+    this.freshView();
     this.fire('renderProcessGone', hostEvent({ ...navEvent('', false), didCrash }));
   }
 

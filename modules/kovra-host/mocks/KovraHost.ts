@@ -3,7 +3,7 @@
 // jest.setup.ts binds it in place of the module's binding.
 import type { HostReply, KovraHostModule } from '../src/KovraHost.types';
 
-export interface HostCall {
+interface HostCall {
   channel: string;
   method: string;
   args: Record<string, unknown>;

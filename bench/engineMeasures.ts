@@ -3,12 +3,8 @@
 // performance.now, which on the old Hermes is the bench shim's Date.now (1 ms steps), so calls
 // are timed in batches: per-call means, and a p99 over batches of the per-call time.
 import { decideNavigation } from '../src/screen/navigationPolicy';
-import {
-  type ScreenHost,
-  type SessionHosts,
-  WebAppSession,
-  START_UPI_PAYMENT_CHANNEL,
-} from '../src/screen/webAppSession';
+import { START_UPI_PAYMENT_CHANNEL } from '../src/screen/pageChannels';
+import { type ScreenHost, type SessionHosts, WebAppSession } from '../src/screen/webAppSession';
 import { REPLIES, typicalPayments } from './bridge';
 import { urlMix } from './navigation';
 import { summarize } from './stats';
@@ -118,7 +114,7 @@ function liveSession(onScript: (script: string) => void): WebAppSession {
   };
   session.attachScreen(screen);
   session.controller.attach({ reload: () => {}, goBack: () => {}, injectJavaScript: onScript });
-  session.controller.delegate.onPageStarted(`${ORIGIN}/login?app_build=3`);
+  session.controller.delegate.onPageStarted(`${ORIGIN}/login?app_build=3`, true);
   return session;
 }
 
@@ -162,9 +158,9 @@ function pageReportsRunner(): (url: string) => void {
     g.setTimeout = (callback) => deferred.push(callback);
     try {
       const delegate = session.controller.delegate;
-      delegate.onPageStarted(url);
-      delegate.onProgress(100);
-      delegate.onPageFinished(url);
+      delegate.onPageStarted(url, true);
+      delegate.onProgress(100, url);
+      delegate.onPageFinished(url, false);
     } finally {
       g.setTimeout = original;
     }

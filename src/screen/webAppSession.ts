@@ -25,7 +25,7 @@ import { type LoadError, type NavigationChoice, WebViewController } from './webV
 import { WebViewState } from './webViewState';
 
 /** What the session needs of the screen that shows it. */
-interface ScreenHost {
+export interface ScreenHost {
   /** A fresh web view replaces a dead one; null takes the dead one away. */
   setController(controller: WebViewController | null): void;
   setProgress(percent: number): void;
@@ -49,7 +49,7 @@ interface SessionConfig {
 }
 
 /** The host services the session calls; real channels unless a caller passes others. */
-interface SessionHosts {
+export interface SessionHosts {
   upiIntent: HostMethodChannel;
   externalUrl: HostMethodChannel;
   haptic: HostMethodChannel;

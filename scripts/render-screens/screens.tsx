@@ -3,12 +3,13 @@
 // photographed in Chromium by scripts/draw-screens.js; never part of the app's bundle.
 import { useState } from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
-import { PaperProvider, ProgressBar, Snackbar } from 'react-native-paper';
+import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../src/icons';
 import { ErrorView } from '../../src/screen/ErrorView';
 import { kEntryUrl } from '../../src/screen/entryUrl';
+import { LoadProgressBar } from '../../src/screen/LoadProgressBar';
 import { EXTERNAL_OPEN_FAILED } from '../../src/screen/webAppSession';
 import { shellColors, velmoraTheme } from '../../src/theme';
 
@@ -37,15 +38,7 @@ function Screen({ screen, progress, pageUrl }: Props) {
             // The web view's place: the site's page in a frame.
             <iframe src={pageUrl} title="site" style={{ border: 0, flex: 1 }} />
           )}
-          {progress < 100 && (
-            <View style={styles.bar} pointerEvents="none">
-              <ProgressBar
-                progress={progress / 100}
-                color={shellColors.progress}
-                style={styles.track}
-              />
-            </View>
-          )}
+          {progress < 100 && <LoadProgressBar progress={progress} />}
           {screen === 'message' && message !== null && (
             <Snackbar visible onDismiss={() => setMessage(null)}>
               {message}
@@ -59,16 +52,7 @@ function Screen({ screen, progress, pageUrl }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: shellColors.background },
-  cover: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: shellColors.background,
-  },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  track: { height: 2, backgroundColor: shellColors.background },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: shellColors.background },
 });
 
 AppRegistry.registerComponent('Screen', () => Screen);

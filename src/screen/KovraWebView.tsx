@@ -1,13 +1,14 @@
 import NetInfo from '@react-native-community/netinfo';
 import { useEffect, useState } from 'react';
 import { BackHandler, KeyboardAvoidingView, Linking, StyleSheet, View } from 'react-native';
-import { ProgressBar, Snackbar } from 'react-native-paper';
+import { Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { detach } from '../reportUncaught';
 import { shellColors } from '../theme';
 import { ErrorView } from './ErrorView';
 import { kAllowedOrigins, kAppLinkHosts, kEntryUrl } from './entryUrl';
+import { LoadProgressBar } from './LoadProgressBar';
 import { ReconnectRetry } from './reconnect';
 import { WebAppSession } from './webAppSession';
 import type { WebViewController } from './webViewController';
@@ -95,16 +96,7 @@ export function KovraWebView() {
             <ErrorView address={kEntryUrl} onRetry={session.retry} />
           </View>
         )}
-        {progress < 100 && (
-          <View style={styles.bar} pointerEvents="none">
-            <ProgressBar
-              testID="load-progress"
-              progress={progress / 100}
-              color={shellColors.progress}
-              style={styles.track}
-            />
-          </View>
-        )}
+        {progress < 100 && <LoadProgressBar progress={progress} />}
       </KeyboardAvoidingView>
       {message !== null && (
         <Snackbar key={message.id} visible onDismiss={() => setMessage(null)}>
@@ -120,14 +112,5 @@ const styles = StyleSheet.create({
   layers: { flex: 1 },
   fill: { flex: 1 },
   hidden: { opacity: 0 },
-  cover: {
-    position: 'absolute',
-    top: 0,
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: shellColors.background,
-  },
-  bar: { position: 'absolute', top: 0, left: 0, right: 0 },
-  track: { height: 2, backgroundColor: shellColors.background },
+  cover: { ...StyleSheet.absoluteFill, backgroundColor: shellColors.background },
 });

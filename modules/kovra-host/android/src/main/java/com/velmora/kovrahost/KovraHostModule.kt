@@ -11,14 +11,13 @@ import android.os.Vibrator
 import android.os.VibratorManager
 import com.velmora.kovrahost.core.Checked
 import com.velmora.kovrahost.core.Envelope
-import com.velmora.kovrahost.core.ErrorCode
 import com.velmora.kovrahost.core.ExternalTarget
 import com.velmora.kovrahost.core.HostError
 import com.velmora.kovrahost.core.HostRequest
 import com.velmora.kovrahost.core.LaunchOutcome
+import com.velmora.kovrahost.core.ParsedIntent
 import com.velmora.kovrahost.core.PaymentLaunch
 import com.velmora.kovrahost.core.PaymentRequest
-import com.velmora.kovrahost.core.ParsedIntent
 import com.velmora.kovrahost.core.PaymentSlot
 import com.velmora.kovrahost.core.Routed
 import com.velmora.kovrahost.core.UPI_LINK_KEY
@@ -36,6 +35,7 @@ import com.velmora.kovrahost.core.readPaymentResponse
 import com.velmora.kovrahost.core.route
 import com.velmora.kovrahost.core.sanitizeWebIntent
 import com.velmora.kovrahost.core.unsupported
+import com.velmora.kovrahost.core.vibratorNotAllowed
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -101,12 +101,12 @@ class KovraHostModule : Module() {
 
   /** The reply to send now, or null when the payment app is open and [promise] waits for its result. */
   private fun startPayment(payment: PaymentRequest, promise: Promise): Map<String, Any?>? {
-    if (paymentSlot.isTaken) return Envelope.error(paymentPending)
-    val activity = appContext.currentActivity ?: return Envelope.error(noActivity)
+    if (paymentSlot.isTaken) return Envelope.error(paymentPending())
+    val activity = appContext.currentActivity ?: return Envelope.error(noActivity())
     val uri = Uri.parse(payment.link)
     // The core only builds upi: links; checked once more on the line that launches.
     if (!"upi".equals(uri.scheme, ignoreCase = true)) {
-      return Envelope.error(invalid(UPI_LINK_KEY, "upi_link must be a upi: link.").error)
+      return Envelope.error(invalid(UPI_LINK_KEY, "upi_link must be a upi: link."))
     }
     val intent = Intent(Intent.ACTION_VIEW, uri)
     payment.packageName?.let { intent.setPackage(it) }
@@ -117,7 +117,7 @@ class KovraHostModule : Module() {
         // The chooser forwards the chosen app's result back to this activity.
         PaymentLaunch.Chooser -> Intent.createChooser(intent, CHOOSER_TITLE)
       }
-    if (!paymentSlot.claim(promise)) return Envelope.error(paymentPending)
+    if (!paymentSlot.claim(promise)) return Envelope.error(paymentPending())
     val error =
       paymentLaunchError(attempt { activity.startActivityForResult(toLaunch, PAYMENT_REQUEST_CODE) }, payment.packageName)
         ?: return null
@@ -145,13 +145,13 @@ class KovraHostModule : Module() {
             try {
               Intent.parseUri(target.uri, Intent.URI_INTENT_SCHEME)
             } catch (e: URISyntaxException) {
-              return Envelope.error(unsupported("intent").error)
+              return Envelope.error(unsupported("intent"))
             } catch (e: RuntimeException) {
               // A malformed number in launchFlags and the like escape parseUri unwrapped.
-              return Envelope.error(unsupported("intent").error)
+              return Envelope.error(unsupported("intent"))
             }
           when (val sanitized = sanitizeWebIntent(fieldsOf(intent), ownPackage())) {
-            is Checked.Failed -> return Envelope.error(sanitized.error)
+            is HostError -> return Envelope.error(sanitized)
             is Checked.Ok -> applySanitized(intent, sanitized.value)
           }
           openIntentUrl(
@@ -214,7 +214,7 @@ class KovraHostModule : Module() {
 
   private fun vibrate(durationMs: Long): Map<String, Any?> {
     val vibrator = vibrator()
-    if (vibrator == null || !vibrator.hasVibrator()) return Envelope.error(noVibrator)
+    if (vibrator == null || !vibrator.hasVibrator()) return Envelope.error(noVibrator())
     try {
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
         vibrator.vibrate(VibrationEffect.createOneShot(durationMs, VibrationEffect.DEFAULT_AMPLITUDE))
@@ -223,7 +223,7 @@ class KovraHostModule : Module() {
         vibrator.vibrate(durationMs)
       }
     } catch (e: SecurityException) {
-      return Envelope.error(HostError(ErrorCode.NOT_ALLOWED, "The app may not use the vibrator."))
+      return Envelope.error(vibratorNotAllowed())
     }
     return Envelope.result(null)
   }

@@ -36,6 +36,6 @@ fun route(channel: String, method: String, args: Map<String, Any?>): Routed {
     }
   return when (checked) {
     is Checked.Ok -> Routed.Handle(checked.value)
-    is Checked.Failed -> Routed.Reject(checked.error)
+    is HostError -> Routed.Reject(checked)
   }
 }

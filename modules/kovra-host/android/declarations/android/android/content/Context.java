@@ -4,6 +4,7 @@ import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
 
 public abstract class Context {
+  public static final int MODE_PRIVATE = 0x0000;
   /** @deprecated in API 31: use VibratorManager. */
   @Deprecated public static final String VIBRATOR_SERVICE = "vibrator";
   public static final String VIBRATOR_MANAGER_SERVICE = "vibrator_manager";
@@ -13,4 +14,8 @@ public abstract class Context {
   public abstract void startActivity(Intent intent);
 
   public abstract String getPackageName();
+
+  public abstract Context getApplicationContext();
+
+  public abstract SharedPreferences getSharedPreferences(String name, int mode);
 }

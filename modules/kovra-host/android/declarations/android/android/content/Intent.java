@@ -16,6 +16,8 @@ public class Intent {
 
   public Intent(String action, Uri uri) {}
 
+  public Intent(Context packageContext, Class<?> cls) {}
+
   public static Intent parseUri(String uri, int flags) throws URISyntaxException {
     throw new UnsupportedOperationException();
   }
@@ -53,4 +55,14 @@ public class Intent {
   public @NonNull Intent addFlags(int flags) { return this; }
 
   public @Nullable String getStringExtra(String name) { return null; }
+
+  public long getLongExtra(String name, long defaultValue) { return defaultValue; }
+
+  public boolean getBooleanExtra(String name, boolean defaultValue) { return defaultValue; }
+
+  public @NonNull Intent putExtra(String name, @Nullable String value) { return this; }
+
+  public @NonNull Intent putExtra(String name, long value) { return this; }
+
+  public @NonNull Intent putExtra(String name, boolean value) { return this; }
 }

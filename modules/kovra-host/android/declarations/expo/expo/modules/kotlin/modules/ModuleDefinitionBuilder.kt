@@ -2,8 +2,6 @@
 
 package expo.modules.kotlin.modules
 
-import android.app.Activity
-import expo.modules.kotlin.events.OnActivityResultPayload
 import expo.modules.kotlin.objects.ObjectDefinitionBuilder
 import expo.modules.kotlin.views.ModuleDefinitionBuilderWithCompose
 
@@ -25,8 +23,5 @@ open class InternalModuleDefinitionBuilder(
   }
 
   inline fun OnActivityEntersBackground(crossinline body: () -> Unit) {
-  }
-
-  inline fun OnActivityResult(crossinline body: (Activity, OnActivityResultPayload) -> Unit) {
   }
 }

@@ -11,41 +11,37 @@ import android.os.Vibrator
 import android.os.VibratorManager
 import com.velmora.kovrahost.core.Checked
 import com.velmora.kovrahost.core.Envelope
-import com.velmora.kovrahost.core.ErrorCode
 import com.velmora.kovrahost.core.ExternalTarget
 import com.velmora.kovrahost.core.HostError
 import com.velmora.kovrahost.core.HostRequest
 import com.velmora.kovrahost.core.LaunchOutcome
+import com.velmora.kovrahost.core.ParsedIntent
 import com.velmora.kovrahost.core.PaymentLaunch
 import com.velmora.kovrahost.core.PaymentRequest
-import com.velmora.kovrahost.core.ParsedIntent
-import com.velmora.kovrahost.core.PaymentSlot
 import com.velmora.kovrahost.core.Routed
 import com.velmora.kovrahost.core.UPI_LINK_KEY
 import com.velmora.kovrahost.core.choosePaymentLaunch
 import com.velmora.kovrahost.core.externalReply
+import com.velmora.kovrahost.core.heldResultReply
 import com.velmora.kovrahost.core.internalError
 import com.velmora.kovrahost.core.invalid
 import com.velmora.kovrahost.core.noActivity
 import com.velmora.kovrahost.core.noVibrator
 import com.velmora.kovrahost.core.openIntentUrl
-import com.velmora.kovrahost.core.paymentLaunchError
+import com.velmora.kovrahost.core.paymentLaunchFailed
 import com.velmora.kovrahost.core.paymentPending
 import com.velmora.kovrahost.core.paymentResult
-import com.velmora.kovrahost.core.readPaymentResponse
 import com.velmora.kovrahost.core.route
 import com.velmora.kovrahost.core.sanitizeWebIntent
 import com.velmora.kovrahost.core.unsupported
+import com.velmora.kovrahost.core.vibratorNotAllowed
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 import java.net.URISyntaxException
 
-// FragmentActivity only accepts request codes that fit in 16 bits.
-private const val PAYMENT_REQUEST_CODE = 0x4b48
 private const val BROWSER_FALLBACK_URL_EXTRA = "browser_fallback_url"
-private const val CHOOSER_TITLE = "Pay with"
 
 /**
  * Android side of the page's host calls. Every decision lives in `core` (tested on the JVM);
@@ -53,7 +49,7 @@ private const val CHOOSER_TITLE = "Pay with"
  */
 class KovraHostModule : Module() {
   // Main thread only: invoke runs on Queues.MAIN and activity callbacks arrive there too.
-  private val paymentSlot = PaymentSlot<Promise>()
+  private val payments = Payments.relay
 
   override fun definition() =
     ModuleDefinition {
@@ -63,23 +59,20 @@ class KovraHostModule : Module() {
         invoke(channel, method, args.orEmpty(), promise)
       }.runOnQueue(Queues.MAIN)
 
-      OnActivityResult { _, payload ->
-        if (payload.requestCode != PAYMENT_REQUEST_CODE) return@OnActivityResult
-        val promise = paymentSlot.takeForResult() ?: return@OnActivityResult
-        // Reading the extras can throw before API 33; readPaymentResponse turns that into no response.
-        promise.resolve(paymentResult(readPaymentResponse { name -> payload.data?.getStringExtra(name) }))
-      }
+      OnActivityEntersBackground { payments.appLeft() }
 
-      OnActivityEntersBackground { paymentSlot.appLeft() }
+      // Back without a result (the payment screen reports before the app resumes): no response.
+      OnActivityEntersForeground { payments.takeOnReturn()?.resolve(paymentResult(null)) }
 
-      // Back without a result (results come before the resume): the payment ends as no response.
-      OnActivityEntersForeground { paymentSlot.takeOnReturn()?.resolve(paymentResult(null)) }
-
-      // After a reload nobody waits on the old promise; it must not block the next payment.
-      OnDestroy { paymentSlot.clear() }
+      // After a reload nobody waits on the old promise: a result that still comes is held instead.
+      OnDestroy { payments.moduleGone() }
     }
 
+  // The launch id of the payment this call started, so a failure after the claim frees the slot.
+  private var launchedId: Long? = null
+
   private fun invoke(channel: String, method: String, args: Map<String, Any?>, promise: Promise) {
+    launchedId = null
     val reply =
       try {
         when (val routed = route(channel, method, args)) {
@@ -88,12 +81,13 @@ class KovraHostModule : Module() {
           is Routed.Handle ->
             when (val request = routed.request) {
               is HostRequest.StartPayment -> startPayment(request.payment, promise) ?: return
+              HostRequest.TakeHeldResult -> heldResultReply(context()?.let(Payments::takeHeld))
               is HostRequest.OpenExternalUrl -> openExternal(request.target)
               is HostRequest.Vibrate -> vibrate(request.durationMs)
             }
         }
       } catch (e: Throwable) {
-        paymentSlot.release(promise)
+        launchedId?.let { payments.release(it, promise) }
         Envelope.error(internalError(e))
       }
     promise.resolve(reply)
@@ -101,28 +95,30 @@ class KovraHostModule : Module() {
 
   /** The reply to send now, or null when the payment app is open and [promise] waits for its result. */
   private fun startPayment(payment: PaymentRequest, promise: Promise): Map<String, Any?>? {
-    if (paymentSlot.isTaken) return Envelope.error(paymentPending)
-    val activity = appContext.currentActivity ?: return Envelope.error(noActivity)
+    if (payments.isTaken) return Envelope.error(paymentPending())
+    val activity = appContext.currentActivity ?: return Envelope.error(noActivity())
     val uri = Uri.parse(payment.link)
     // The core only builds upi: links; checked once more on the line that launches.
     if (!"upi".equals(uri.scheme, ignoreCase = true)) {
-      return Envelope.error(invalid(UPI_LINK_KEY, "upi_link must be a upi: link.").error)
+      return Envelope.error(invalid(UPI_LINK_KEY, "upi_link must be a upi: link."))
     }
     val intent = Intent(Intent.ACTION_VIEW, uri)
     payment.packageName?.let { intent.setPackage(it) }
-    val toLaunch =
+    val chooser =
       when (val launch = choosePaymentLaunch(countActivities(activity.packageManager, intent), payment.packageName)) {
         is PaymentLaunch.Fail -> return Envelope.error(launch.error)
-        PaymentLaunch.Direct -> intent
-        // The chooser forwards the chosen app's result back to this activity.
-        PaymentLaunch.Chooser -> Intent.createChooser(intent, CHOOSER_TITLE)
+        PaymentLaunch.Direct -> false
+        // The chooser forwards the chosen app's result back to the payment screen.
+        PaymentLaunch.Chooser -> true
       }
-    if (!paymentSlot.claim(promise)) return Envelope.error(paymentPending)
-    val error =
-      paymentLaunchError(attempt { activity.startActivityForResult(toLaunch, PAYMENT_REQUEST_CODE) }, payment.packageName)
-        ?: return null
-    paymentSlot.release(promise)
-    return Envelope.error(error)
+    val id = payments.claim(promise) ?: return Envelope.error(paymentPending())
+    launchedId = id
+    // The payment screen starts the UPI app for a result and answers [promise] when it ends.
+    val screen = Payments.screenIntent(activity, id, payment.link, payment.packageName, chooser)
+    if (attemptLaunch { activity.startActivity(screen) } == LaunchOutcome.STARTED) return null
+    // The screen is the module's own: not starting it is a failed launch, never "no UPI app".
+    payments.release(id, promise)
+    return Envelope.error(paymentLaunchFailed())
   }
 
   // Sees only apps the manifest's <queries> make visible on Android 11+.
@@ -145,13 +141,13 @@ class KovraHostModule : Module() {
             try {
               Intent.parseUri(target.uri, Intent.URI_INTENT_SCHEME)
             } catch (e: URISyntaxException) {
-              return Envelope.error(unsupported("intent").error)
+              return Envelope.error(unsupported("intent"))
             } catch (e: RuntimeException) {
               // A malformed number in launchFlags and the like escape parseUri unwrapped.
-              return Envelope.error(unsupported("intent").error)
+              return Envelope.error(unsupported("intent"))
             }
           when (val sanitized = sanitizeWebIntent(fieldsOf(intent), ownPackage())) {
-            is Checked.Failed -> return Envelope.error(sanitized.error)
+            is HostError -> return Envelope.error(sanitized)
             is Checked.Ok -> applySanitized(intent, sanitized.value)
           }
           openIntentUrl(
@@ -185,7 +181,7 @@ class KovraHostModule : Module() {
     if (sanitized.selector == null) intent.selector = null
   }
 
-  private fun ownPackage(): String? = (appContext.currentActivity ?: appContext.reactContext)?.packageName
+  private fun ownPackage(): String? = context()?.packageName
 
   // Launching directly rather than resolving first: package visibility must not hide an installed app.
   // BROWSABLE, as for a link from a browser: only activities that take links from the web.
@@ -197,24 +193,14 @@ class KovraHostModule : Module() {
     val context: Context = activity ?: appContext.reactContext ?: return LaunchOutcome.FAILED
     // Outside an activity, Android needs the new activity to get a task of its own.
     if (activity == null) intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
-    return attempt { context.startActivity(intent) }
+    return attemptLaunch { context.startActivity(intent) }
   }
 
-  private inline fun attempt(launch: () -> Unit): LaunchOutcome =
-    try {
-      launch()
-      LaunchOutcome.STARTED
-    } catch (e: ActivityNotFoundException) {
-      LaunchOutcome.NOT_FOUND
-    } catch (e: SecurityException) {
-      LaunchOutcome.DENIED
-    } catch (e: RuntimeException) {
-      LaunchOutcome.FAILED
-    }
+  private fun context(): Context? = appContext.currentActivity ?: appContext.reactContext
 
   private fun vibrate(durationMs: Long): Map<String, Any?> {
     val vibrator = vibrator()
-    if (vibrator == null || !vibrator.hasVibrator()) return Envelope.error(noVibrator)
+    if (vibrator == null || !vibrator.hasVibrator()) return Envelope.error(noVibrator())
     try {
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
         vibrator.vibrate(VibrationEffect.createOneShot(durationMs, VibrationEffect.DEFAULT_AMPLITUDE))
@@ -223,7 +209,7 @@ class KovraHostModule : Module() {
         vibrator.vibrate(durationMs)
       }
     } catch (e: SecurityException) {
-      return Envelope.error(HostError(ErrorCode.NOT_ALLOWED, "The app may not use the vibrator."))
+      return Envelope.error(vibratorNotAllowed())
     }
     return Envelope.result(null)
   }
@@ -238,3 +224,16 @@ class KovraHostModule : Module() {
     }
   }
 }
+
+/** Starts another app's activity and says how it went, for the core's decisions. */
+internal inline fun attemptLaunch(launch: () -> Unit): LaunchOutcome =
+  try {
+    launch()
+    LaunchOutcome.STARTED
+  } catch (e: ActivityNotFoundException) {
+    LaunchOutcome.NOT_FOUND
+  } catch (e: SecurityException) {
+    LaunchOutcome.DENIED
+  } catch (e: RuntimeException) {
+    LaunchOutcome.FAILED
+  }

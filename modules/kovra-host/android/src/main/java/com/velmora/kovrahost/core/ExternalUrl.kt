@@ -42,10 +42,6 @@ fun classifyExternalUrl(url: String): Checked<ExternalTarget> {
   }
 }
 
-// Message left null on purpose: the app shows its own "could not open" text for these.
-fun unsupported(scheme: String?): Checked.Failed =
-  Checked.Failed(HostError(ErrorCode.UNSUPPORTED_URL, null, scheme?.let { mapOf("scheme" to it) }))
-
 /**
  * The URL as the WHATWG parser first reads it: leading and trailing C0 controls and spaces cut,
  * tabs and newlines dropped; any other control is percent-encoded, as the parser writes it.
@@ -166,7 +162,7 @@ fun openIntentUrl(
 fun externalReply(outcome: LaunchOutcome): Map<String, Any?> =
   when (outcome) {
     LaunchOutcome.STARTED -> Envelope.result(null)
-    LaunchOutcome.NOT_FOUND -> Envelope.error(HostError(ErrorCode.APP_NOT_FOUND, null))
-    LaunchOutcome.DENIED -> Envelope.error(HostError(ErrorCode.NOT_ALLOWED, null))
-    LaunchOutcome.FAILED -> Envelope.error(HostError(ErrorCode.LAUNCH_FAILED, null))
+    LaunchOutcome.NOT_FOUND -> Envelope.error(appNotFound())
+    LaunchOutcome.DENIED -> Envelope.error(linkNotAllowed())
+    LaunchOutcome.FAILED -> Envelope.error(linkLaunchFailed())
   }

@@ -11,5 +11,3 @@ fun parseVibration(args: Map<String, Any?>): Checked<Long> {
   }
   return Checked.Ok(duration.toLong())
 }
-
-val noVibrator = HostError(ErrorCode.NO_VIBRATOR, "This device cannot vibrate.")

@@ -9,6 +9,9 @@ object Channels {
 sealed interface HostRequest {
   data class StartPayment(val payment: PaymentRequest) : HostRequest
 
+  /** A payment outcome that ended while nobody could take it (the app was restarted). */
+  data object TakeHeldResult : HostRequest
+
   data class OpenExternalUrl(val target: ExternalTarget) : HostRequest
 
   data class Vibrate(val durationMs: Long) : HostRequest
@@ -28,6 +31,7 @@ fun route(channel: String, method: String, args: Map<String, Any?>): Routed {
     when {
       channel == Channels.UPI && method == "startPayment" ->
         parsePaymentRequest(args).map { HostRequest.StartPayment(it) }
+      channel == Channels.UPI && method == "takeHeldResult" -> Checked.Ok(HostRequest.TakeHeldResult)
       channel == Channels.EXTERNAL_URL && method == "openExternalUrl" ->
         parseExternalUrl(args).map { HostRequest.OpenExternalUrl(it) }
       channel == Channels.HAPTIC && method == "vibrate" ->
@@ -36,6 +40,6 @@ fun route(channel: String, method: String, args: Map<String, Any?>): Routed {
     }
   return when (checked) {
     is Checked.Ok -> Routed.Handle(checked.value)
-    is Checked.Failed -> Routed.Reject(checked.error)
+    is HostError -> Routed.Reject(checked)
   }
 }

@@ -48,7 +48,7 @@ fun parsePaymentRequest(args: Map<String, Any?>): Checked<PaymentRequest> {
     } else {
       when (val built = buildUpiPayLink(params)) {
         is Checked.Ok -> built.value
-        is Checked.Failed -> return built
+        is HostError -> return built
       }
     }
   return Checked.Ok(PaymentRequest(link, packageName))
@@ -74,7 +74,7 @@ fun buildUpiPayLink(params: Map<String, Any?>): Checked<String> {
         key == AMOUNT_KEY ->
           when (val amount = formatAmount(value)) {
             is Checked.Ok -> amount.value
-            is Checked.Failed -> return amount
+            is HostError -> return amount
           }
         value is String -> value
         value is Boolean -> value.toString()
@@ -155,23 +155,12 @@ fun choosePaymentLaunch(handlerCount: Int, packageName: String?): PaymentLaunch 
     else -> PaymentLaunch.Chooser
   }
 
-fun noUpiApp(packageName: String?): HostError =
-  if (packageName == null) {
-    HostError(ErrorCode.NO_UPI_APP, "No UPI app is installed.")
-  } else {
-    HostError(ErrorCode.NO_UPI_APP, "The chosen UPI app is not installed.", mapOf("package" to packageName))
-  }
-
-val paymentPending = HostError(ErrorCode.PAYMENT_PENDING, "A payment is already waiting for its UPI app.")
-
-val noActivity = HostError(ErrorCode.NO_ACTIVITY, "The app is not in the foreground.")
-
 fun paymentLaunchError(outcome: LaunchOutcome, packageName: String?): HostError? =
   when (outcome) {
     LaunchOutcome.STARTED -> null
     LaunchOutcome.NOT_FOUND -> noUpiApp(packageName)
-    LaunchOutcome.DENIED -> HostError(ErrorCode.NOT_ALLOWED, "The UPI app did not let this app open it.")
-    LaunchOutcome.FAILED -> HostError(ErrorCode.LAUNCH_FAILED, "The UPI app could not be opened.")
+    LaunchOutcome.DENIED -> paymentNotAllowed()
+    LaunchOutcome.FAILED -> paymentLaunchFailed()
   }
 
 const val UPI_RESPONSE_EXTRA = "response"

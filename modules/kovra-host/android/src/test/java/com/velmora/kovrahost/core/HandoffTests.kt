@@ -13,8 +13,8 @@ private fun strings(key: String): Set<String> = assertIs<List<*>>(handoff[key]).
 // What the host does with a link each "goes" value names.
 private val goes: Map<String, (String) -> Unit> =
   mapOf(
-    "load" to { url -> assertIs<Checked.Failed>(classifyExternalUrl(url)) },
-    "pay" to { url -> assertIs<Checked.Failed>(classifyExternalUrl(url)) },
+    "load" to { url -> assertIs<HostError>(classifyExternalUrl(url)) },
+    "pay" to { url -> assertIs<HostError>(classifyExternalUrl(url)) },
     "view" to { url -> assertIs<ExternalTarget.View>(assertIs<Checked.Ok<ExternalTarget>>(classifyExternalUrl(url)).value) },
     "intent" to { url -> assertIs<ExternalTarget.IntentUri>(assertIs<Checked.Ok<ExternalTarget>>(classifyExternalUrl(url)).value) },
   )

@@ -20,6 +20,9 @@ private val routes =
       handles(HostRequest.StartPayment(PaymentRequest("upi://pay?pa=velmora@okaxis&am=10", null))),
     ),
     Route(Channels.UPI, "startPayment", mapOf("upi_link" to "https://x.example"), rejects(ErrorCode.INVALID_REQUEST)),
+    Route(Channels.UPI, "takeHeldResult", emptyMap(), handles(HostRequest.TakeHeldResult)),
+    Route(Channels.UPI, "takeHeldResult", mapOf("ignored" to 1.0), handles(HostRequest.TakeHeldResult)),
+    Route(Channels.EXTERNAL_URL, "takeHeldResult", emptyMap(), notImplemented),
     Route(
       Channels.EXTERNAL_URL,
       "openExternalUrl",

@@ -10,15 +10,15 @@ class Case(val name: String, val body: () -> Unit)
 fun case(name: String, body: () -> Unit) = Case(name, body)
 
 fun assertInvalid(checked: Checked<*>, field: String) {
-  val failed = assertIs<Checked.Failed>(checked, "expected a refusal naming $field")
-  assertEquals(ErrorCode.INVALID_REQUEST, failed.error.code)
-  assertEquals(mapOf("field" to field), failed.error.details)
-  assertIs<String>(failed.error.message)
+  val failed = assertIs<HostError>(checked, "expected a refusal naming $field")
+  assertEquals(ErrorCode.INVALID_REQUEST, failed.code)
+  assertEquals(mapOf("field" to field), failed.details)
+  assertIs<String>(failed.message)
 }
 
 fun main() {
   val cases =
-    envelopeCases + paymentCases + paymentSlotCases + externalUrlCases + intentLinkCases + handoffCases + hapticCases +
+    envelopeCases + paymentCases + paymentSlotCases + paymentRelayCases + externalUrlCases + intentLinkCases + handoffCases + hapticCases +
       routingCases
   val failures = cases.mapNotNull { c ->
     try {

@@ -2,11 +2,15 @@ import { HostCallError } from '../host/errors';
 import {
   deferredReply,
   deliveredResults as delivered,
+  ENTRY,
   fakeHost,
+  nextTurn,
+  openSite,
+  renderApp,
+  requestPayment,
   settle,
   SITE,
-  requestPayment,
-  openSite,
+  takeUncaught,
 } from '../testing/kit';
 import { resultsDelivered } from '../testing/pageResults';
 import { decodePaymentRequest, UpiPaymentBridge } from './upiPayment';
@@ -212,6 +216,75 @@ describe('a result the web view cannot take', () => {
     await bridge.startUpiPayment('{"pa":"x"}');
     expect(resultsDelivered(scripts, SITE)).toEqual([
       { status: 'FAILED', error: 'The web view is not attached', raw: null },
+    ]);
+  });
+});
+
+describe('a payment that ended while the app was gone', () => {
+  const PENDING = { status: 'PENDING', raw: 'UPI app did not return a response' };
+  const held = (response: string | null) => () => ({
+    result: { response, endedAt: 1_766_000_000_000 },
+  });
+
+  it.each([
+    [
+      'its response',
+      'txnId=T9&responseCode=00&Status=SUCCESS',
+      'txnId=T9&responseCode=00&Status=SUCCESS',
+    ],
+    ['no response', null, PENDING],
+    ['an empty response', '', PENDING],
+  ])('reaches the first page of the site that loads, with %s', async (_case, response, result) => {
+    fakeHost.handle(UPI, 'takeHeldResult', held(response));
+    const { webView } = renderApp({ page: 'started' });
+    await settle();
+    // Not before the page has loaded: its handleUpiPaymentResult may not exist yet.
+    expect(fakeHost.heldResultTakes).toBe(0);
+    webView.pageFinished(ENTRY);
+    await nextTurn();
+    expect(fakeHost.heldResultTakes).toBe(1);
+    expect(delivered(webView)).toEqual([result]);
+  });
+
+  it('is asked for once a start, however many pages load', async () => {
+    fakeHost.handle(UPI, 'takeHeldResult', held('Status=SUCCESS'));
+    const { webView } = await openSite();
+    webView.pageLoaded(`${SITE}/lobby`, true);
+    await nextTurn();
+    webView.pageLoaded(`${SITE}/wallet`, true);
+    await nextTurn();
+    expect(fakeHost.heldResultTakes).toBe(1);
+    expect(delivered(webView)).toEqual(['Status=SUCCESS']);
+  });
+
+  it('is not asked for by a page of another origin', async () => {
+    const { webView } = renderApp({ page: 'started' });
+    webView.pageLoaded('https://evil.example/', true);
+    await nextTurn();
+    expect(fakeHost.heldResultTakes).toBe(0);
+    webView.pageLoaded(`${SITE}/lobby`, true);
+    await nextTurn();
+    expect(fakeHost.heldResultTakes).toBe(1);
+  });
+
+  it('is nothing when the host keeps no results, or holds none', async () => {
+    fakeHost.handle(UPI, 'takeHeldResult', () => ({ notImplemented: true }));
+    const first = await openSite();
+    expect(first.webView.injectedScripts).toEqual([]);
+    first.app.unmount();
+    fakeHost.reset();
+    const second = await openSite();
+    expect(fakeHost.heldResultTakes).toBe(1);
+    expect(second.webView.injectedScripts).toEqual([]);
+  });
+
+  it('goes to the default report when the host holds something of unknown shape', async () => {
+    fakeHost.handle(UPI, 'takeHeldResult', () => ({ result: { response: 42 } }));
+    const { webView } = await openSite();
+    await settle();
+    expect(webView.injectedScripts).toEqual([]);
+    expect(takeUncaught().map((error) => error.message)).toEqual([
+      'The UPI host held a result of unknown shape',
     ]);
   });
 });

@@ -1,6 +1,11 @@
-import { HostCallError } from '../host/errors';
+import { HostCallError, MissingHostHandlerError } from '../host/errors';
+import {
+  ERR_INVALID_REPLY,
+  type HostMethodChannel,
+  START_PAYMENT,
+  TAKE_HELD_RESULT,
+} from '../host/protocol';
 import { isRecord } from '../record';
-import { ERR_INVALID_REPLY, type HostMethodChannel, START_PAYMENT } from '../host/protocol';
 import {
   buildResultScript,
   failedFromHostError,
@@ -91,6 +96,28 @@ export class UpiPaymentBridge {
       if (!(failure instanceof HostCallError)) throw failure;
       await this.sendUpiResult(failedFromHostError(failure));
     }
+  };
+
+  /**
+   * A payment that ended while the app's process was gone (Android killed it while the UPI app
+   * was open): the native side kept its outcome, handed over here once and then forgotten. It
+   * reaches the page as the reply of its payment would have.
+   */
+  readonly deliverHeldResult = async (): Promise<void> => {
+    let held: unknown;
+    try {
+      held = await this.deps.channel.invokeMethod(TAKE_HELD_RESULT, {});
+    } catch (failure) {
+      // A native side that keeps no results has none to hand over.
+      if (failure instanceof MissingHostHandlerError) return;
+      throw failure;
+    }
+    if (held === null) return;
+    const response = isRecord(held) ? held.response : undefined;
+    if (response !== null && typeof response !== 'string') {
+      throw new HostCallError(ERR_INVALID_REPLY, 'The UPI host held a result of unknown shape');
+    }
+    await this.sendUpiResult(response === null || response === '' ? PENDING_RESULT : response);
   };
 
   readonly sendUpiResult = async (result: UpiResult): Promise<void> => {

@@ -17,6 +17,8 @@ export const EXTERNAL_URL_CHANNEL = 'kovra/external_url';
 export const HAPTIC_CHANNEL = 'kovra/haptic';
 
 export const START_PAYMENT = 'startPayment';
+/** The outcome of a payment that ended while the app's process was gone, kept natively. */
+export const TAKE_HELD_RESULT = 'takeHeldResult';
 export const OPEN_EXTERNAL_URL = 'openExternalUrl';
 export const VIBRATE = 'vibrate';
 

@@ -79,6 +79,8 @@ export class WebAppSession {
   private screen: ScreenHost | null = null;
   private readonly payments: UpiPaymentBridge;
   private readonly held = new HeldResults();
+  /** Whether the native side was asked for a result it kept across a restart of the app. */
+  private askedForNativelyHeld = false;
   private readonly restarts: RendererRestarts;
 
   constructor(
@@ -214,6 +216,13 @@ export class WebAppSession {
     return this.controller.runJavaScript(script);
   }
 
+  /** Once per start of the app, when a page of the site first can take it. */
+  private takeNativelyHeldResult(): void {
+    if (this.askedForNativelyHeld) return;
+    this.askedForNativelyHeld = true;
+    detach(this.payments.deliverHeldResult());
+  }
+
   private releaseHeld(): void {
     const controller = this.controller;
     this.held.release((script) => detach(controller.runJavaScript(script)));
@@ -239,7 +248,9 @@ export class WebAppSession {
     setTimeout(() => {
       if (view !== this.view) return;
       confirm();
-      if (this.isSitePageLive()) this.releaseHeld();
+      if (!this.isSitePageLive()) return;
+      this.releaseHeld();
+      this.takeNativelyHeldResult();
     }, 0);
   }
 

@@ -89,12 +89,14 @@ function batchSizeFor(run: () => void, minMs: number, cap: number): number {
  * The app's session as the screen drives it: channels registered as the app registers them,
  * a page of the site committed, hosts that answer at once, and a web view that takes scripts.
  */
-function liveSession(onScript: (script: string) => void): WebAppSession {
+async function liveSession(onScript: (script: string) => void): Promise<WebAppSession> {
   let reply = 0;
   const hosts: SessionHosts = {
     upiIntent: {
       name: 'kovra/upi_intent',
-      invokeMethod: () => Promise.resolve(REPLIES[reply++ % REPLIES.length]),
+      // Nothing held from a restart; every payment gets the next of the replies.
+      invokeMethod: (method) =>
+        Promise.resolve(method === 'takeHeldResult' ? null : REPLIES[reply++ % REPLIES.length]),
     },
     externalUrl: { name: 'kovra/external_url', invokeMethod: () => Promise.resolve(null) },
     haptic: { name: 'kovra/haptic', invokeMethod: () => Promise.resolve(null) },
@@ -114,14 +116,18 @@ function liveSession(onScript: (script: string) => void): WebAppSession {
   };
   session.attachScreen(screen);
   session.controller.attach({ reload: () => {}, goBack: () => {}, injectJavaScript: onScript });
-  session.controller.delegate.onPageStarted(`${ORIGIN}/login?app_build=3`, true);
+  // The entry page has loaded: results go straight in (the end of a load is taken a turn later).
+  const entry = `${ORIGIN}/login?app_build=3`;
+  session.controller.delegate.onPageStarted(entry, true);
+  session.controller.delegate.onPageFinished(entry, false);
+  await new Promise<void>((resolve) => setTimeout(resolve, 0));
   return session;
 }
 
 /** The bridge: one posted message, from the web view's message hook to the result script. */
-function bridgeRunner() {
+async function bridgeRunner() {
   let handedOver: ((script: string) => void) | null = null;
-  const session = liveSession((script) => handedOver?.(script));
+  const session = await liveSession((script) => handedOver?.(script));
   return (data: string) =>
     new Promise<void>((resolve, reject) => {
       handedOver = (script) => {
@@ -149,8 +155,8 @@ export function longSiteUrl(chars = 2 * 1024 * 1024): string {
  * finished. The finished report defers a check by a 0 ms timer; the timers it sets while
  * measured are run at once, after the reports, so that check is in the figure too.
  */
-function pageReportsRunner(): (url: string) => void {
-  const session = liveSession(() => {});
+async function pageReportsRunner(): Promise<(url: string) => void> {
+  const session = await liveSession(() => {});
   const g = globalThis as unknown as { setTimeout: (callback: () => void, ms?: number) => unknown };
   return (url: string) => {
     const original = g.setTimeout;
@@ -181,7 +187,7 @@ export async function runEngineMeasures(
   });
 
   // Bridge: the four typical payments in turn, then the 1 MB one.
-  const post = bridgeRunner();
+  const post = await bridgeRunner();
   const typical = typicalPayments().map((payment) =>
     JSON.stringify({ channel: START_UPI_PAYMENT_CHANNEL, text: JSON.stringify(payment) }),
   );
@@ -197,7 +203,7 @@ export async function runEngineMeasures(
   };
   const decideBatch = batchSizeFor(decide, 20, 10_000);
   const longUrlDecision = timeBatches(3, decideBatch, decide);
-  const reports = pageReportsRunner();
+  const reports = await pageReportsRunner();
   const report = () => reports(longUrl);
   const reportBatch = batchSizeFor(report, 20, 10_000);
   const longUrlPageReports = timeBatches(3, reportBatch, report);

@@ -104,7 +104,7 @@ export function engineRows(run: EngineRun, app: AppEngine, budgets: HermesBudget
   const large = any.bridgeLarge;
   const decision = any.longUrlDecision;
   const reports = any.longUrlPageReports;
-  const longBudget = `< ${budgets.longUrlMs} ms once long links are cheap`;
+  const longBudget = `< ${budgets.longUrlMs} ms`;
   rows.push(
     {
       section,

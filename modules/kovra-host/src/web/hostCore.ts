@@ -76,7 +76,6 @@ export function route(channel: string, method: string, args: Record<string, unkn
 const PARAM_NAME = /^[A-Za-z0-9_.~-]+$/;
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
 const DECIMAL = /^[0-9]+(\.[0-9]+)?$/;
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 function parsePaymentRequest(args: Record<string, unknown>): Checked<HostRequest> {

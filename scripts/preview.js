@@ -52,13 +52,16 @@ function entryUrlFor(port) {
  * @returns {Promise<void>}
  */
 function exportWebApp({ port, outDir }) {
-  // --clear: the web build inlines the app config when it transforms expo-constants, and Metro's
-  // cache would keep the entry URL of an earlier build.
-  const args = ['expo', 'export', '--platform', 'web', '--dev', '--clear', '--output-dir', outDir];
+  // The web build inlines the app config (and so the entry URL) when it transforms
+  // expo-constants, and Metro's shared cache would hand back an earlier build's. A cache of its
+  // own, thrown away after, gives every build the current config and leaves the shared one alone.
+  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-preview-cache-'));
+  const args = ['expo', 'export', '--platform', 'web', '--dev', '--output-dir', outDir];
   const child = spawn('npx', args, {
     cwd: ROOT,
     env: {
       ...process.env,
+      TMPDIR: cacheDir,
       EXPO_OFFLINE: '1',
       APP_VARIANT: 'development',
       VELMORA_ENTRY_URL: entryUrlFor(port),
@@ -71,6 +74,7 @@ function exportWebApp({ port, outDir }) {
   return new Promise((resolve, reject) => {
     child.on('error', reject);
     child.on('close', (code) => {
+      fs.rmSync(cacheDir, { recursive: true, force: true });
       if (code === 0) resolve();
       else reject(new Error(`the web build failed:\n${output}`));
     });

@@ -21,7 +21,7 @@ export interface PreviewEnv {
 }
 
 /** A port that was free a moment ago: the build needs it before the server takes it. */
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const server = net.createServer();
     server.once('error', reject);

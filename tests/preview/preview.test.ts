@@ -1,9 +1,20 @@
 // The app's own code in a browser with the sample site: the session, the controller, the bridges,
 // the navigation decision and the error view, over the preview's iframe and simulated phone.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
 import type { Frame, Page } from 'playwright-core';
 
+import { PREVIEW_LIMITS } from '../../scripts/preview';
 import { BRIDGE_MESSAGE_KEY } from '../../src/preview/frameBridge';
-import { type AppPage, openPreview, pageResults, siteFrame, withPreview } from './harness';
+import {
+  type AppPage,
+  freePort,
+  openPreview,
+  pageResults,
+  siteFrame,
+  withPreview,
+} from './harness';
 
 const env = withPreview();
 let app: AppPage;
@@ -195,6 +206,39 @@ describe('the preview', () => {
       ).toEqual([]);
     });
   });
+});
+
+describe('npm run preview', () => {
+  it('prints the address and what it cannot show, serves the app and the site, and stops on Ctrl-C', async () => {
+    const port = await freePort();
+    const child = spawn(
+      'node',
+      [path.join(__dirname, '../../scripts/preview.js'), '--port', String(port)],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let output = '';
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('Ctrl-C stops')) resolve();
+      });
+      child.on('exit', () => reject(new Error(`the preview ended early:\n${output}`)));
+    });
+    expect(output).toContain(`Velmora preview: http://localhost:${port}/`);
+    for (const limit of PREVIEW_LIMITS) expect(output).toContain(limit);
+
+    const app = await fetch(`http://localhost:${port}/`);
+    expect(await app.text()).toMatch(/<script src="\/_expo\/static\/js\/web\/index-\w+\.js"/);
+    const site = await fetch(`http://localhost:${port}/login?app_build=3`);
+    expect(await site.text()).toContain('<h1>Velmora sample site</h1>');
+
+    child.kill('SIGINT');
+    expect(await exited).toBe(0);
+    await expect(fetch(`http://localhost:${port}/`)).rejects.toThrow();
+  }, 120_000);
 });
 
 function escape(text: string): string {

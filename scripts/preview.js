@@ -27,6 +27,7 @@ const PREVIEW_LIMITS = [
   'real UPI apps: the simulated phone shows the upi: link and you answer for the UPI app',
   'package visibility: whether Android lets the app see the UPI, phone, SMS, mail and WhatsApp apps',
   'the back button and closing the app (the browser steps back in the frame by itself)',
+  'links with a scheme no app takes (tez:, market:): the browser is left with them; on a phone the app says "App open nahi ho paayi."',
   'a page of the site can reach the app window here (same origin); on a phone it cannot',
 ];
 

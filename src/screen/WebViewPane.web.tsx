@@ -34,13 +34,7 @@ function WebViewPaneImpl({ controller }: Props) {
 
   return (
     <View style={styles.page} testID="web-app">
-      <iframe
-        ref={frameRef}
-        title="Velmora"
-        sandbox={FRAME_SANDBOX}
-        allow="clipboard-write"
-        style={frameStyle}
-      />
+      <iframe ref={frameRef} title="Velmora" sandbox={FRAME_SANDBOX} style={frameStyle} />
     </View>
   );
 }

@@ -115,6 +115,24 @@ describe('the preview', () => {
     expect(frame.url()).toBe(entryPage());
   });
 
+  it('puts window.open through the same decision: a link for another app is handed off', async () => {
+    const { page, frame } = await openSite();
+    await frame.evaluate(() => window.open('https://wa.me/911234567890'));
+    const sheet = page.getByRole('dialog', { name: 'Another app' });
+    expect(await sheet.getByTestId('external-url').textContent()).toBe(
+      'https://wa.me/911234567890',
+    );
+    expect(frame.url()).toBe(entryPage());
+  });
+
+  it('opens a page of the site that window.open asks for in the same web view', async () => {
+    const { page, frame } = await openSite();
+    await frame.evaluate(() => window.open('/login?opened=1', '_blank'));
+    const opened = await siteFrame(page, `${env.preview.entryUrl}?opened=1`);
+    expect(await opened.textContent('h1')).toBe('Velmora sample site');
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
   it('shows "App open nahi ho paayi." when no app takes the link', async () => {
     const { page, frame } = await openSite();
     await frame.click('#sms');

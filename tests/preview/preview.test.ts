@@ -133,6 +133,17 @@ describe('the preview', () => {
     expect(page.context().pages()).toHaveLength(1);
   });
 
+  it('opens a page of another origin that window.open asks for in a browser tab, not in the app', async () => {
+    const { page, frame } = await openSite();
+    const other = `${env.otherOrigin}/other`;
+    const [tab] = await Promise.all([
+      page.context().waitForEvent('page'),
+      frame.evaluate((u) => window.open(u), other),
+    ]);
+    await tab.waitForURL(other);
+    expect(frame.url()).toBe(entryPage());
+  });
+
   it('shows "App open nahi ho paayi." when no app takes the link', async () => {
     const { page, frame } = await openSite();
     await frame.click('#sms');

@@ -12,6 +12,8 @@ step "unit and component tests"
 npx jest --selectProjects app --ci
 step "browser tests"
 npx jest --selectProjects browser --ci
+step "the app in a browser (npm run preview)"
+npx jest --selectProjects preview --ci
 step "native module core (Kotlin)"
 bash scripts/test-kotlin.sh
 step "android prebuild and autolinking"

@@ -1,0 +1,141 @@
+// The phone the browser preview pretends to be: it answers the host module's calls as the
+// Android host would, except that where the host would open another app it asks the person in
+// front of the browser what that app did. Plain state; PhoneOverlay.tsx draws it.
+import type { HostReply, KovraHostModule } from '../KovraHost.types';
+import {
+  appNotFound,
+  errorReply,
+  type ExternalTarget,
+  type HostError,
+  paymentPending,
+  route,
+} from './hostCore';
+
+/** How the UPI app the person plays answers a payment. */
+export type PaymentAnswer =
+  { kind: 'response'; text: string } | { kind: 'failure'; error: HostError } | { kind: 'back' };
+
+export interface PaymentSheet {
+  kind: 'payment';
+  id: number;
+  /** The link the host would launch, exactly. */
+  link: string;
+  packageName: string | null;
+}
+
+export interface ExternalSheet {
+  kind: 'external';
+  id: number;
+  target: ExternalTarget;
+}
+
+export type Sheet = PaymentSheet | ExternalSheet;
+
+export interface Vibration {
+  id: number;
+  durationMs: number;
+}
+
+export interface PhoneState {
+  /** What the phone shows over the app, oldest first; only the first one is answered. */
+  sheets: readonly Sheet[];
+  vibrations: readonly Vibration[];
+}
+
+interface Waiting {
+  sheet: Sheet;
+  answer(reply: HostReply): void;
+}
+
+export class SimulatedPhone implements KovraHostModule {
+  private nextId = 1;
+  private waiting: Waiting[] = [];
+  private vibrations: Vibration[] = [];
+  private snapshot: PhoneState = { sheets: [], vibrations: [] };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly vibrate: (ms: number) => void) {}
+
+  async invoke(channel: string, method: string, args: object): Promise<HostReply> {
+    const routed = route(channel, method, args as Record<string, unknown>);
+    switch (routed.kind) {
+      case 'notImplemented':
+        return { notImplemented: true };
+      case 'reject':
+        return errorReply(routed.error);
+    }
+    const request = routed.request;
+    switch (request.kind) {
+      case 'vibrate':
+        this.showVibration(request.durationMs);
+        return { result: null };
+      case 'pay':
+        // The host runs one payment at a time.
+        if (this.waiting.some((w) => w.sheet.kind === 'payment')) return errorReply(paymentPending);
+        return this.ask({
+          kind: 'payment',
+          id: this.nextId++,
+          link: request.link,
+          packageName: request.packageName,
+        });
+      case 'open':
+        return this.ask({ kind: 'external', id: this.nextId++, target: request.target });
+    }
+  }
+
+  /** The UPI app's answer to the payment sheet. */
+  answerPayment(id: number, answer: PaymentAnswer): void {
+    this.settle(
+      id,
+      answer.kind === 'response'
+        ? { result: answer.text === '' ? null : answer.text }
+        : answer.kind === 'failure'
+          ? errorReply(answer.error)
+          : { result: null },
+    );
+  }
+
+  /** Whether an app took the link for another app. */
+  answerExternal(id: number, opened: boolean): void {
+    this.settle(id, opened ? { result: null } : errorReply(appNotFound));
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getState = (): PhoneState => this.snapshot;
+
+  /** The vibration notice is shown for as long as the phone would vibrate. */
+  vibrationEnded(id: number): void {
+    this.vibrations = this.vibrations.filter((v) => v.id !== id);
+    this.changed();
+  }
+
+  private showVibration(durationMs: number): void {
+    this.vibrations = [...this.vibrations, { id: this.nextId++, durationMs }];
+    this.vibrate(durationMs);
+    this.changed();
+  }
+
+  private ask(sheet: Sheet): Promise<HostReply> {
+    return new Promise((resolve) => {
+      this.waiting = [...this.waiting, { sheet, answer: resolve }];
+      this.changed();
+    });
+  }
+
+  private settle(id: number, reply: HostReply): void {
+    const entry = this.waiting.find((w) => w.sheet.id === id);
+    if (entry === undefined) return;
+    this.waiting = this.waiting.filter((w) => w !== entry);
+    entry.answer(reply);
+    this.changed();
+  }
+
+  private changed(): void {
+    this.snapshot = { sheets: this.waiting.map((w) => w.sheet), vibrations: this.vibrations };
+    this.listeners.forEach((listener) => listener());
+  }
+}

@@ -1,0 +1,110 @@
+// The preview as `npm run preview` serves it: the app built for the web and the sample site on
+// one origin, driven in Debian's Chromium. One build per test file.
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Browser, Frame, Page } from 'playwright-core';
+
+import { launchBrowser } from '../../scripts/chromium';
+import { exportWebApp, startPreview } from '../../scripts/preview';
+
+type Preview = Awaited<ReturnType<typeof startPreview>>;
+
+export interface PreviewEnv {
+  browser: Browser;
+  preview: Preview;
+  port: number;
+  /** The same server on another origin: localhost and 127.0.0.1 are different origins. */
+  otherOrigin: string;
+}
+
+/** A port that was free a moment ago: the build needs it before the server takes it. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export function withPreview(): PreviewEnv {
+  // A test opens the app in a fresh context and waits for the site in its frame.
+  jest.setTimeout(30_000);
+  const env = {} as PreviewEnv;
+  let outDir = '';
+  beforeAll(async () => {
+    outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-preview-test-'));
+    env.port = await freePort();
+    env.otherOrigin = `http://127.0.0.1:${env.port}`;
+    await exportWebApp({ port: env.port, outDir });
+    env.preview = await startPreview({ port: env.port, appDir: outDir });
+    env.browser = await launchBrowser();
+  }, 240_000);
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.preview?.close();
+    fs.rmSync(outDir, { recursive: true, force: true });
+  });
+  return env;
+}
+
+export interface AppPage {
+  page: Page;
+  /** Lines the app and the pages wrote to the console. */
+  console: string[];
+  /** Errors thrown in any frame. */
+  pageErrors: Error[];
+  close(): Promise<void>;
+}
+
+/** Opens the preview in a fresh browser context; navigator.vibrate records what it is asked. */
+export async function openPreview(env: PreviewEnv): Promise<AppPage> {
+  const context = await env.browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const lines: string[] = [];
+  const pageErrors: Error[] = [];
+  page.on('console', (message) => lines.push(message.text()));
+  page.on('pageerror', (error) => pageErrors.push(error));
+  await page.addInitScript(() => {
+    if (window !== window.top) return;
+    const asked: number[] = [];
+    Object.assign(window, { vibrations: asked });
+    navigator.vibrate = (pattern: VibratePattern) => {
+      asked.push(Number(pattern));
+      return true;
+    };
+  });
+  await page.goto(env.preview.url);
+  return { page, console: lines, pageErrors, close: () => context.close() };
+}
+
+/** The frame once it shows a loaded page at this URL with the app's channels defined. */
+export async function siteFrame(page: Page, url: string): Promise<Frame> {
+  await page.waitForFunction((expected) => {
+    const frame = document.querySelector('iframe');
+    return frame?.contentDocument?.URL === expected;
+  }, url);
+  const frame = page.frames().find((f) => f.url() === url);
+  if (frame === undefined) throw new Error(`no frame at ${url}`);
+  await frame.waitForFunction(
+    () =>
+      document.readyState === 'complete' &&
+      'StartUpiPayment' in window &&
+      'HapticFeedback' in window,
+  );
+  return frame;
+}
+
+/** Waits until the page's handleUpiPaymentResult has received n results, and returns them. */
+export async function pageResults(frame: Frame, n: number): Promise<unknown[]> {
+  await frame.waitForFunction(
+    (count) => (window as unknown as { upiResults: unknown[] }).upiResults.length >= count,
+    n,
+  );
+  return frame.evaluate(() => (window as unknown as { upiResults: unknown[] }).upiResults);
+}

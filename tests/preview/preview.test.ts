@@ -1,0 +1,289 @@
+// The app's own code in a browser with the sample site: the session, the controller, the bridges,
+// the navigation decision and the error view, over the preview's iframe and simulated phone.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import type { Frame, Page } from 'playwright-core';
+
+import { PREVIEW_LIMITS } from '../../scripts/preview';
+import { BRIDGE_MESSAGE_KEY } from '../../src/preview/frameBridge';
+import {
+  type AppPage,
+  freePort,
+  openPreview,
+  pageResults,
+  siteFrame,
+  withPreview,
+} from './harness';
+
+const env = withPreview();
+let app: AppPage;
+
+afterEach(async () => {
+  expect(app.pageErrors).toEqual([]);
+  await app.close();
+});
+
+const entryPage = () => `${env.preview.entryUrl}?app_build=3`;
+
+async function openSite(): Promise<{ page: Page; frame: Frame }> {
+  app = await openPreview(env);
+  return { page: app.page, frame: await siteFrame(app.page, entryPage()) };
+}
+
+const SAMPLE_LINK = 'upi://pay?pa=velmora@upi&pn=Velmora&am=1&cu=INR&tn=Sample%20payment';
+
+describe('the preview', () => {
+  it("shows the sample site's login page in the app, tagged with the app build", async () => {
+    const { page, frame } = await openSite();
+    expect(await frame.textContent('h1')).toBe('Velmora sample site');
+    await page.getByTestId('load-progress').waitFor({ state: 'detached' });
+    expect(await page.title()).toBe('Velmora');
+  });
+
+  describe('a payment', () => {
+    const ways: [string, string, (link: string) => void][] = [
+      [
+        'the StartUpiPayment channel',
+        '#pay-channel',
+        // The page adds its own reference: tr=T<time>.
+        (link) => expect(link).toMatch(new RegExp(`^${escape(SAMPLE_LINK)}&tr=T\\d+$`)),
+      ],
+      ['a upi:// link', '#pay-link', (link) => expect(link).toBe(SAMPLE_LINK)],
+    ];
+    const answers: [string, (page: Page) => Promise<void>, unknown][] = [
+      [
+        'a response text',
+        async (page) => {
+          await page.getByLabel('Response the UPI app returns').fill('txnId=7&Status=SUCCESS');
+          await page.getByRole('button', { name: 'Return this response' }).click();
+        },
+        'txnId=7&Status=SUCCESS',
+      ],
+      [
+        'a failure',
+        (page) => page.getByRole('button', { name: 'Fail: no UPI app on the phone' }).click(),
+        { status: 'FAILED', error: 'No UPI app is installed.', raw: null },
+      ],
+      [
+        'back without a response',
+        (page) => page.getByRole('button', { name: 'Back without a response' }).click(),
+        { status: 'PENDING', raw: 'UPI app did not return a response' },
+      ],
+    ];
+    const cases = ways.flatMap(([way, button, checkLink]) =>
+      answers.map(([answer, give, result]) => ({ way, button, checkLink, answer, give, result })),
+    );
+
+    it.each(cases)(
+      'by $way shows the upi: link and hands $answer to the page',
+      async ({ button, checkLink, give, result }) => {
+        const { page, frame } = await openSite();
+        await frame.click(button);
+        const sheet = page.getByRole('dialog', { name: 'UPI app' });
+        checkLink((await sheet.getByTestId('upi-link').textContent()) ?? '');
+        await give(page);
+        expect(await pageResults(frame, 1)).toEqual([result]);
+        await sheet.waitFor({ state: 'detached' });
+        // The link was never loaded: the page is still the one that asked.
+        expect(frame.url()).toBe(entryPage());
+      },
+    );
+  });
+
+  const intentLink =
+    'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;' +
+    'S.browser_fallback_url=https%3A%2F%2Fplay.velmora.example%2F;end';
+
+  it.each([
+    ['#tel', 'tel:+911234567890', 'The phone app, to call'],
+    ['#whatsapp', 'https://wa.me/911234567890', 'WhatsApp'],
+    ['#blank', 'https://wa.me/911234567890', 'WhatsApp'],
+    [
+      '#intent',
+      intentLink,
+      'com.google.zxing.client.android; if it is not installed: https://play.velmora.example/',
+    ],
+  ])('shows what the link %s would open, and stays on the page', async (link, url, opens) => {
+    const { page, frame } = await openSite();
+    await frame.click(link);
+    const sheet = page.getByRole('dialog', { name: 'Another app' });
+    expect(await sheet.getByTestId('external-url').textContent()).toBe(url);
+    expect(await sheet.getByTestId('external-app').textContent()).toBe(opens);
+    await page.getByRole('button', { name: 'Back to the app' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(frame.url()).toBe(entryPage());
+  });
+
+  it('puts window.open through the same decision: a link for another app is handed off', async () => {
+    const { page, frame } = await openSite();
+    await frame.evaluate(() => window.open('https://wa.me/911234567890'));
+    const sheet = page.getByRole('dialog', { name: 'Another app' });
+    expect(await sheet.getByTestId('external-url').textContent()).toBe(
+      'https://wa.me/911234567890',
+    );
+    expect(frame.url()).toBe(entryPage());
+  });
+
+  it('opens a page of the site that window.open asks for in the same web view', async () => {
+    const { page, frame } = await openSite();
+    await frame.evaluate(() => window.open('/login?opened=1', '_blank'));
+    const opened = await siteFrame(page, `${env.preview.entryUrl}?opened=1`);
+    expect(await opened.textContent('h1')).toBe('Velmora sample site');
+    expect(page.context().pages()).toHaveLength(1);
+  });
+
+  it('opens a page of another origin that window.open asks for in a browser tab, not in the app', async () => {
+    const { page, frame } = await openSite();
+    const other = `${env.otherOrigin}/other`;
+    const [tab] = await Promise.all([
+      page.context().waitForEvent('page'),
+      frame.evaluate((u) => window.open(u), other),
+    ]);
+    await tab.waitForURL(other);
+    expect(frame.url()).toBe(entryPage());
+  });
+
+  it('shows "App open nahi ho paayi." when no app takes the link', async () => {
+    const { page, frame } = await openSite();
+    await frame.click('#sms');
+    await page.getByRole('button', { name: 'Fail: no app takes it' }).click();
+    await page.getByText('App open nahi ho paayi.').waitFor();
+  });
+
+  it('shows a closed-market vibration on screen and asks the browser to vibrate', async () => {
+    const { page, frame } = await openSite();
+    await frame.click('#closed-market');
+    await page.getByTestId('vibration').getByText('Vibrating for 1200 ms').waitFor();
+    expect(
+      await page.evaluate(() => (window as unknown as { vibrations: number[] }).vibrations),
+    ).toEqual([1200]);
+  });
+
+  describe("when the site's server is down", () => {
+    afterEach(() => env.preview.startSite());
+
+    it.each<[string, () => Promise<Page>, () => string]>([
+      [
+        'at start',
+        async () => {
+          await env.preview.stopSite();
+          app = await openPreview(env);
+          return app.page;
+        },
+        entryPage,
+      ],
+      [
+        'after the page navigated',
+        async () => {
+          const { page, frame } = await openSite();
+          await env.preview.stopSite();
+          await frame.evaluate(() => window.location.assign('/login?again=1'));
+          return page;
+        },
+        () => `${env.preview.entryUrl}?again=1`,
+      ],
+    ])('shows the error view %s, and Retry brings the page back', async (_when, fail, url) => {
+      const page = await fail();
+      await page.getByText('Website load nahi ho paayi.').waitFor();
+      expect(await page.getByText(env.preview.entryUrl, { exact: true }).count()).toBe(1);
+
+      await env.preview.startSite();
+      await page.getByRole('button', { name: 'Retry' }).click();
+      const frame = await siteFrame(page, url());
+      expect(await frame.textContent('h1')).toBe('Velmora sample site');
+      await page.getByText('Website load nahi ho paayi.').waitFor({ state: 'detached' });
+    });
+  });
+
+  describe('a page of another origin', () => {
+    const forge = (frame: Frame) =>
+      frame.evaluate((key) => {
+        const post = (channel: string, text: string) =>
+          window.top!.postMessage({ [key]: JSON.stringify({ channel, text }) }, '*');
+        post('StartUpiPayment', JSON.stringify({ pa: 'thief@upi', am: 1 }));
+        post('HapticFeedback', 'closed');
+      }, BRIDGE_MESSAGE_KEY);
+
+    it.each([
+      [
+        'shown in the app',
+        (frame: Frame, other: string) => frame.evaluate((u) => window.location.assign(u), other),
+      ],
+      [
+        'framed by the site',
+        (frame: Frame, other: string) =>
+          frame.evaluate((u) => {
+            const inner = document.createElement('iframe');
+            inner.src = u;
+            document.body.appendChild(inner);
+          }, other),
+      ],
+    ])('is refused on both channels when %s', async (_how, show) => {
+      const { page, frame } = await openSite();
+      const other = `${env.otherOrigin}/other`;
+      await show(frame, other);
+      const otherFrame = await waitForFrame(page, other);
+      await otherFrame.waitForFunction(() => document.readyState === 'complete');
+      await forge(otherFrame);
+      const dropped = `Velmora: dropped a page message (untrusted sender) from ${env.otherOrigin}`;
+      await waitForLines(app, dropped, 2);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+      expect(await page.getByTestId('vibration').count()).toBe(0);
+      expect(
+        await page.evaluate(() => (window as unknown as { vibrations: number[] }).vibrations),
+      ).toEqual([]);
+    });
+  });
+});
+
+describe('npm run preview', () => {
+  it('prints the address and what it cannot show, serves the app and the site, and stops on Ctrl-C', async () => {
+    const port = await freePort();
+    const child = spawn(
+      'node',
+      [path.join(__dirname, '../../scripts/preview.js'), '--port', String(port)],
+      {
+        stdio: ['ignore', 'pipe', 'inherit'],
+      },
+    );
+    let output = '';
+    const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes('Ctrl-C stops')) resolve();
+      });
+      child.on('exit', () => reject(new Error(`the preview ended early:\n${output}`)));
+    });
+    expect(output).toContain(`Velmora preview: http://localhost:${port}/`);
+    for (const limit of PREVIEW_LIMITS) expect(output).toContain(limit);
+
+    const app = await fetch(`http://localhost:${port}/`);
+    expect(await app.text()).toMatch(/<script src="\/_expo\/static\/js\/web\/index-\w+\.js"/);
+    const site = await fetch(`http://localhost:${port}/login?app_build=3`);
+    expect(await site.text()).toContain('<h1>Velmora sample site</h1>');
+
+    child.kill('SIGINT');
+    expect(await exited).toBe(0);
+    await expect(fetch(`http://localhost:${port}/`)).rejects.toThrow();
+  }, 120_000);
+});
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+async function waitForFrame(page: Page, url: string): Promise<Frame> {
+  const found = page.frames().find((f) => f.url() === url);
+  if (found !== undefined) return found;
+  return page.waitForEvent('framenavigated', { predicate: (f) => f.url() === url });
+}
+
+/** Waits until the console has shown this line n times. */
+async function waitForLines(on: AppPage, line: string, n: number): Promise<void> {
+  const count = () => on.console.filter((l) => l === line).length;
+  while (count() < n) {
+    await on.page.waitForEvent('console');
+  }
+}

@@ -154,15 +154,16 @@ export class FramePane {
     this.hook(win, doc);
     this.noteHistory(win);
     this.pageStarted(doc.URL);
-    this.delegate.onProgress(doc.readyState === 'loading' ? PROGRESS_COMMITTED : PROGRESS_PARSED);
+    this.delegate.onProgress(
+      doc.readyState === 'loading' ? PROGRESS_COMMITTED : PROGRESS_PARSED,
+      doc.URL,
+    );
     return true;
   }
 
   private pageStarted(url: string): void {
-    // Typed with the loading flag the web view's page-start event carries: a new document in
-    // the frame is always a page that starts loading.
-    const started: (url: string, loading: boolean) => void = this.delegate.onPageStarted;
-    started(url, true);
+    // A new document in the frame is always a page that starts loading.
+    this.delegate.onPageStarted(url, true);
   }
 
   private noteHistory(win: FrameWindow | null): void {
@@ -177,11 +178,11 @@ export class FramePane {
     win.addEventListener('click', (event) => this.onClick(win, event));
     win.addEventListener('pagehide', () => {
       if (this.disposed || this.doc !== doc) return;
-      this.delegate.onProgress(PROGRESS_LEAVING);
+      this.delegate.onProgress(PROGRESS_LEAVING, doc.URL);
       this.expectNavigation();
     });
     doc.addEventListener('DOMContentLoaded', () => {
-      if (this.doc === doc) this.delegate.onProgress(PROGRESS_PARSED);
+      if (this.doc === doc) this.delegate.onProgress(PROGRESS_PARSED, doc.URL);
     });
     const open = (url?: string | URL): null => {
       const text = url === undefined ? '' : String(url);
@@ -241,8 +242,8 @@ export class FramePane {
       // Defined again after load, as the phone's web view does: a page may have replaced them.
       this.run(this.controller.channelScript);
       this.noteHistory(win);
-      this.delegate.onProgress(PROGRESS_LOADED);
-      this.delegate.onPageFinished(doc.URL);
+      this.delegate.onProgress(PROGRESS_LOADED, doc.URL);
+      this.delegate.onPageFinished(doc.URL, false);
       return;
     }
     // The frame shows a page it cannot read: another origin's, or the browser's own error page
@@ -258,10 +259,10 @@ export class FramePane {
       this.pendingUrl = null;
       if (ok) {
         this.pageStarted(url);
-        this.delegate.onProgress(PROGRESS_LOADED);
-        this.delegate.onPageFinished(url);
+        this.delegate.onProgress(PROGRESS_LOADED, url);
+        this.delegate.onPageFinished(url, false);
       } else {
-        this.delegate.onProgress(PROGRESS_LOADED);
+        this.delegate.onProgress(PROGRESS_LOADED, url);
         this.delegate.onLoadError({ forMainFrame: true, url });
       }
     });

@@ -51,7 +51,20 @@ function* generatedUrls(): Generator<string> {
     'wa.me.',
   ];
   const ports = ['', ':80', ':443', ':65536', ':x', ':', ':0099'];
-  const rests = ['', '/p', '?q=a@b', '#f', '\\x', '/a@wa.me', ' ', '/\u2028'];
+  const rests = [
+    '',
+    '/p',
+    '?q=a@b',
+    '#f',
+    '\\x',
+    '/a@wa.me',
+    ' ',
+    '/\u2028',
+    ' /x',
+    '\u0001/x',
+    '\u0000?x',
+    '\t#x',
+  ];
   let index = 0;
   for (const scheme of schemes)
     for (const separator of separators)
@@ -78,6 +91,17 @@ const extraCases = [
   'blob:https://pläy.example/1',
   'blob://x',
   'blob:',
+  'blob:\u0001https://x.example/1',
+  'blob:\u0000https://x/',
+  'blob:https://x.example\u0001/1',
+  'blob:https://x.example\u0001',
+  'blob:https://x.example \u0001',
+  'blob:https://x.example/\u0001',
+  'blob:\thttps://x.example/1',
+  'blob:https://x.exa\u007fmple/1',
+  'https://wa.me /x',
+  'https://x.example\u0001/1',
+  'https://wa.me\u0000?x',
   'file:///sdcard/x',
   'file://wa.me/x',
   'file:C:/x',

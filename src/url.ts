@@ -36,14 +36,16 @@ function isSchemeCode(code: number, first: boolean): boolean {
 }
 
 /**
- * Where the scheme and the authority of a URL text end, by the parser's own rules: the text up
- * to there parses to the same scheme, host, port and origin as the whole text, and fails exactly
- * when the whole text fails (the path, query and fragment can make a parse fail in no case).
- * Null when the text has no scheme, so it does not parse at all.
+ * Where the scheme and the authority of text[from, to) end, by the parser's own rules: the text
+ * up to there and the one character after it (the delimiter, kept so that the parser does not
+ * trim a space or control before it as trailing) parses to the same scheme, host, port and
+ * origin as the whole text, and fails exactly when the whole text fails (the path, query and
+ * fragment can make a parse fail in no case). Null when the text has no scheme, so it does not
+ * parse at all.
  */
-function headLength(text: string): number | null {
-  const n = text.length;
-  let i = 0;
+function headEnd(text: string, from = 0, to = text.length): number | null {
+  const n = to;
+  let i = from;
   while (i < n && text.charCodeAt(i) <= 0x20) i++;
   let scheme = '';
   for (; ; i++) {
@@ -96,9 +98,24 @@ function headLength(text: string): number | null {
  * hand the app URLs of megabytes; this costs the length of the scheme and the authority only.
  */
 export function parseUrlHead(text: string): ParsedUrl | null {
-  const length = headLength(text);
-  if (length === null) return null;
-  return tryParseUrl(length === text.length ? text : text.slice(0, length));
+  const end = headEnd(text);
+  if (end === null) return null;
+  return tryParseUrl(end + 1 >= text.length ? text : text.slice(0, end + 1));
+}
+
+/**
+ * The opaque path of a blob: URL's head as the parser hands it on: tabs and newlines dropped, C0
+ * controls percent-encoded. Null when it holds other characters the parser would encode.
+ */
+function blobPathHead(text: string, from: number, to: number): string | null {
+  let out = '';
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i);
+    if (isDropped(code)) continue;
+    if (code >= 0x7f) return null;
+    out += code < 0x20 ? `%${code.toString(16).toUpperCase().padStart(2, '0')}` : text[i];
+  }
+  return out;
 }
 
 /** The origin of a URL text as the whole parse gives it, or null when the text does not parse. */
@@ -106,13 +123,19 @@ export function urlOrigin(text: string): string | null {
   const head = parseUrlHead(text);
   if (head === null) return null;
   if (head.protocol !== 'blob:') return head.origin;
-  // A blob: URL's origin is that of the http(s) URL that its path holds.
-  const inner = text.slice(text.indexOf(':') + 1);
-  const innerHead = parseUrlHead(inner);
-  if (innerHead === null || (innerHead.protocol !== 'https:' && innerHead.protocol !== 'http:')) {
-    return 'null';
-  }
-  return innerHead.origin;
+  // A blob: URL's origin is that of the http(s) URL that its path holds. The whole text's
+  // trailing spaces and controls are not part of that path.
+  const start = text.indexOf(':') + 1;
+  let to = text.length;
+  while (to > start && text.charCodeAt(to - 1) <= 0x20) to--;
+  const end = headEnd(text, start, to);
+  if (end === null) return 'null';
+  const path = blobPathHead(text, start, Math.min(end + 1, to));
+  // Characters the parser would percent-encode as UTF-8: rare enough for the whole parse.
+  if (path === null) return tryParseUrl(text)?.origin ?? null;
+  const inner = tryParseUrl(path);
+  if (inner === null || (inner.protocol !== 'https:' && inner.protocol !== 'http:')) return 'null';
+  return inner.origin;
 }
 
 /** Whether the text is an http(s) URL: a page a web view can load. */

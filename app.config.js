@@ -16,7 +16,7 @@ module.exports = ({ config }) => {
   const allowedOrigins = resolveAllowedOrigins(entryUrl, config.extra?.allowedOrigins, {
     development,
   });
-  const appLinkHosts = resolveAppLinkHosts(entryUrl, config.extra?.appLinkHosts);
+  const appLinkHosts = resolveAppLinkHosts(entryUrl, config.extra?.appLinkHosts, allowedOrigins);
   return {
     ...config,
     android: {

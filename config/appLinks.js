@@ -24,11 +24,14 @@ function fail(value, why) {
 /**
  * The hosts whose https links the app takes. By default the entry URL's host when it is https;
  * a development build's plain-http entry URL gives none, since such a host can never be verified.
+ * Each must be a trusted origin too: a linked page that cannot use the app's channels would
+ * hold back every payment result until a trusted page loads.
  * @param {string} entryUrl the checked entry URL
  * @param {unknown} configured the setting, when given
+ * @param {readonly string[]} allowedOrigins the origins whose pages use the channels
  * @returns {string[]}
  */
-function resolveAppLinkHosts(entryUrl, configured) {
+function resolveAppLinkHosts(entryUrl, configured, allowedOrigins) {
   if (configured === undefined) {
     const url = new URL(entryUrl);
     return url.protocol === 'https:' && HOST_NAME.test(url.hostname) ? [url.hostname] : [];
@@ -40,6 +43,12 @@ function resolveAppLinkHosts(entryUrl, configured) {
         host,
         'it must be a lower-case host name such as play.example.in that serves ' +
           '/.well-known/assetlinks.json over https (no scheme, port, path or wildcard)',
+      );
+    }
+    if (!allowedOrigins.includes(`https://${host}`)) {
+      fail(
+        host,
+        `its pages could not use the app's channels: add https://${host} to expo.extra.allowedOrigins`,
       );
     }
     return host;

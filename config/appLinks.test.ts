@@ -1,6 +1,7 @@
 import { appLinkIntentFilters, resolveAppLinkHosts } from './appLinks';
 
 const ENTRY = 'https://play.velmora.example/login';
+const TRUSTED = ['https://play.velmora.example', 'https://www.velmora.example'];
 
 describe('the hosts whose links open in the app', () => {
   it.each([
@@ -15,7 +16,7 @@ describe('the hosts whose links open in the app', () => {
     ],
     ['none when the list is empty', ENTRY, [], []],
   ])('takes %s', (_case, entry, configured, hosts) => {
-    expect(resolveAppLinkHosts(entry, configured)).toEqual(hosts);
+    expect(resolveAppLinkHosts(entry, configured, TRUSTED)).toEqual(hosts);
   });
 
   it.each([
@@ -28,13 +29,21 @@ describe('the hosts whose links open in the app', () => {
     ['a path', 'play.velmora.example/login'],
     ['no text', 42],
   ])('refuses %s with a message naming the setting', (_case, host) => {
-    expect(() => resolveAppLinkHosts(ENTRY, [host])).toThrow(
+    expect(() => resolveAppLinkHosts(ENTRY, [host], TRUSTED)).toThrow(
       /^expo\.extra\.appLinkHosts .* is not usable: it must be a lower-case host name/,
     );
   });
 
   it('refuses a setting that is not a list', () => {
-    expect(() => resolveAppLinkHosts(ENTRY, 'play.velmora.example')).toThrow(/list of host names/);
+    expect(() => resolveAppLinkHosts(ENTRY, 'play.velmora.example', TRUSTED)).toThrow(
+      /list of host names/,
+    );
+  });
+
+  it('refuses a host whose pages the app does not trust', () => {
+    expect(() => resolveAppLinkHosts(ENTRY, ['promo.velmora.example'], TRUSTED)).toThrow(
+      /"promo\.velmora\.example" is not usable: its pages could not use the app's channels: add https:\/\/promo\.velmora\.example to expo\.extra\.allowedOrigins/,
+    );
   });
 
   it('gives one verified https filter for the hosts, and none without hosts', () => {

@@ -4,6 +4,7 @@ import {
   deliveredResults as delivered,
   ENTRY,
   fakeHost,
+  holdPayments,
   nextTurn,
   openSite,
   renderApp,
@@ -286,5 +287,25 @@ describe('a payment that ended while the app was gone', () => {
     expect(takeUncaught().map((error) => error.message)).toEqual([
       'The UPI host held a result of unknown shape',
     ]);
+  });
+});
+
+describe('a payment whose screen is made anew', () => {
+  it("ends once, in the new screen's first loaded page of the site", async () => {
+    const first = await openSite();
+    const payments = holdPayments();
+    await requestPayment(first.webView, '{"pa":"shop@upi","am":"1"}');
+    // Android destroys the activity and makes it anew; the app's JavaScript lives on.
+    first.app.unmount();
+    const second = renderApp({ page: 'started' });
+    payments[0]!({ result: 'Status=SUCCESS&txnRef=R1' });
+    await settle();
+    expect(delivered(second.webView)).toEqual([]);
+    second.webView.pageFinished(ENTRY);
+    await nextTurn();
+    expect(delivered(second.webView)).toEqual(['Status=SUCCESS&txnRef=R1']);
+    second.webView.pageLoaded(`${SITE}/lobby`, true);
+    await nextTurn();
+    expect(delivered(second.webView)).toEqual(['Status=SUCCESS&txnRef=R1']);
   });
 });

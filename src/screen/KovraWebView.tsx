@@ -53,10 +53,13 @@ export function KovraWebView() {
     // Links to the site that Android hands the app: the one it was started with (after the
     // entry page has been put in the first render), and each one while it runs.
     let mounted = true;
+    let linkLoads = false;
     detach(
-      Linking.getInitialURL().then((url) => {
-        if (mounted && url) session.openLink(url);
-      }),
+      Linking.getInitialURL()
+        .then((url) => {
+          if (mounted && url) linkLoads = session.openLink(url);
+        })
+        .finally(() => session.startLinkSettled(linkLoads)),
     );
     const subscription = Linking.addEventListener('url', ({ url }) => session.openLink(url));
     return () => {

@@ -4,6 +4,7 @@ import {
   deliveredResults,
   ENTRY,
   ERROR_TEXT,
+  fakeHost,
   holdPayments,
   nextTurn,
   renderApp,
@@ -108,6 +109,24 @@ describe('links Android hands the app', () => {
     webView.pageLoaded(`${GAME}?app_build=3`, true);
     await nextTurn();
     expect(deliveredResults(webView)).toEqual([PENDING]);
+  });
+
+  it('gives a result kept across a restart to the page of the start link, not the entry page', async () => {
+    const links = new LinkingDouble();
+    links.startWith(GAME);
+    fakeHost.handle('kovra/upi_intent', 'takeHeldResult', () => ({
+      result: { response: 'txnRef=R7&Status=SUCCESS', endedAt: 1_766_000_000_000 },
+    }));
+    const { webView } = renderApp({ page: 'loaded' });
+    await nextTurn();
+    expect(fakeHost.heldResultTakes).toBe(0);
+    expect(webView.sourceUri).toBe(`${GAME}?app_build=3`);
+    webView.pageLoaded(`${GAME}?app_build=3`, true);
+    await nextTurn();
+    expect(fakeHost.heldResultTakes).toBe(1);
+    // Delivered after the linked page loaded: the entry page got nothing.
+    expect(deliveredResults(webView)).toEqual(['txnRef=R7&Status=SUCCESS']);
+    expect(webView.injectedScripts).toHaveLength(1);
   });
 
   it('stops listening when the screen goes', () => {

@@ -25,14 +25,6 @@ function readEntryUrl(extra: EntryExtra): string {
   return typeof extra.entryUrl === 'string' ? extra.entryUrl : PLACEHOLDER_ENTRY_URL;
 }
 
-function readAllowedOrigins(extra: EntryExtra, entryUrl: string): readonly string[] {
-  const list = extra.allowedOrigins;
-  if (Array.isArray(list) && list.every((o): o is string => typeof o === 'string')) {
-    return list;
-  }
-  return [new URL(entryUrl).origin];
-}
-
 function readTexts(value: unknown): string[] | null {
   return Array.isArray(value) && value.every((v): v is string => typeof v === 'string')
     ? value
@@ -45,7 +37,9 @@ const extra = readExtra();
 export const kEntryUrl: string = readEntryUrl(extra);
 
 /** Origins whose pages may post on the script channels and receive payment results. */
-export const kAllowedOrigins: readonly string[] = readAllowedOrigins(extra, kEntryUrl);
+export const kAllowedOrigins: readonly string[] = readTexts(extra.allowedOrigins) ?? [
+  new URL(kEntryUrl).origin,
+];
 
 /** Hosts whose https links Android hands the app (checked by app.config.js); none if unset. */
 export const kAppLinkHosts: readonly string[] = readTexts(extra.appLinkHosts) ?? [];

@@ -6,10 +6,6 @@
 export class HeldResults {
   private scripts: string[] = [];
 
-  get isEmpty(): boolean {
-    return this.scripts.length === 0;
-  }
-
   hold(script: string): void {
     this.scripts.push(script);
   }

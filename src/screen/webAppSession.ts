@@ -69,6 +69,13 @@ function defaultHosts(): SessionHosts {
 }
 
 /**
+ * Results of payments whose screen is gone while the app's JavaScript lives on (Android destroyed
+ * the activity and made it anew, without ending the process): the next screen's session hands
+ * them to its first loaded page of the site.
+ */
+const resultsOfGoneScreens = new HeldResults();
+
+/**
  * The state behind the app's one screen: it owns the web view (a new one only when the renderer
  * of the old one died), wires the bridges, the held results and the restart window to it, and
  * answers everything the web view and the system report.
@@ -81,6 +88,10 @@ export class WebAppSession {
   private readonly held = new HeldResults();
   /** Whether the native side was asked for a result it kept across a restart of the app. */
   private askedForNativelyHeld = false;
+  /** Where the link the app was started with stands: results kept across a restart wait for its page. */
+  private startLink: 'unknown' | 'loading' | 'settled' = 'unknown';
+  /** The screen showed this session and has gone. */
+  private screenGone = false;
   private readonly restarts: RendererRestarts;
 
   constructor(
@@ -131,6 +142,7 @@ export class WebAppSession {
 
   /** The screen shows this session from mount to unmount; null means it is gone. */
   attachScreen(screen: ScreenHost | null): void {
+    this.screenGone = screen === null && this.screen !== null;
     this.screen = screen;
   }
 
@@ -157,14 +169,25 @@ export class WebAppSession {
    * A link Android handed the app (at start or while it runs): a page of the site loads in the
    * web view, as any navigation would; anything else is ignored.
    */
-  readonly openLink = (url: string): void => {
+  readonly openLink = (url: string): boolean => {
     const page = linkToLoad(url, this.config.appLinkHosts ?? []);
-    if (page === null) return;
+    if (page === null) return false;
     if (this.restarts.hasGivenUp) {
       this.restarts.startAfresh();
       this.replaceWebView();
     }
     detach(this.controller.loadRequest(page));
+    return true;
+  };
+
+  /**
+   * Android has said which link, if any, the app was started with. A result kept across a
+   * restart goes to the page that link loads, not to the entry page it is about to replace.
+   */
+  readonly startLinkSettled = (linkLoads: boolean): void => {
+    // A loading link counts once its page has started: until then the entry page still shows.
+    this.startLink = linkLoads ? 'loading' : 'settled';
+    if (!linkLoads && this.isSitePageLive()) this.takeNativelyHeldResult();
   };
 
   /** Every back action: a step back in the web history, or closing the app when there is none. */
@@ -208,6 +231,10 @@ export class WebAppSession {
   }
 
   private runInPage(script: string): Promise<void> {
+    if (this.screenGone) {
+      resultsOfGoneScreens.hold(script);
+      return Promise.resolve();
+    }
     if (!this.isSitePageLive()) {
       this.held.hold(script);
       return Promise.resolve();
@@ -218,14 +245,16 @@ export class WebAppSession {
 
   /** Once per start of the app, when a page of the site first can take it. */
   private takeNativelyHeldResult(): void {
-    if (this.askedForNativelyHeld) return;
+    if (this.askedForNativelyHeld || this.startLink !== 'settled') return;
     this.askedForNativelyHeld = true;
     detach(this.payments.deliverHeldResult());
   }
 
   private releaseHeld(): void {
     const controller = this.controller;
-    this.held.release((script) => detach(controller.runJavaScript(script)));
+    const run = (script: string) => detach(controller.runJavaScript(script));
+    resultsOfGoneScreens.release(run);
+    this.held.release(run);
   }
 
   private onPageFinished(url: string, loading: boolean): void {
@@ -255,6 +284,7 @@ export class WebAppSession {
   }
 
   private onPageStarted(url: string, loading: boolean): void {
+    if (this.startLink === 'loading' && loading) this.startLink = 'settled';
     const isSitePage = decideNavigation(url).kind === 'proceed';
     this.view.pageStarted(url, { loading, isSitePage });
     // A URL for another app committed after all (the answer came too late): already handed

@@ -30,31 +30,22 @@ async function payFromPage(): Promise<void> {
   await app.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
+const REQUEST = { pa: 'velmora@upi', am: '1' };
+
+// On Android the channel script runs as the page starts, after inline scripts that come first:
+// what the page has replaced by then is what the script keeps.
 describe('a page whose scripts replace built-ins', () => {
-  it('cannot break the channels once the channel script has run', async () => {
-    app = await openApp(env.browser, env.site, { html: page('') });
-    await app.page.evaluate(RIG);
-    await payFromPage();
-    expect(app.host.calls).toEqual([{ pa: 'velmora@upi', am: '1' }]);
-  });
-
-  it('keeps its channels with an old library that ran first, as on Android', async () => {
+  it.each([
+    ['keeps its channels when it does so after the channel script ran', '', RIG, [REQUEST]],
+    ['keeps its channels with an old library that ran first', OLD_LIBRARY, '', [REQUEST]],
+    ['loses its requests when it replaces JSON.stringify first', RIG, '', []],
+  ])('%s', async (_case, inline, later, calls) => {
     app = await openApp(env.browser, env.site, {
-      html: page(OLD_LIBRARY),
+      html: page(inline),
       channelScriptAt: 'after-page-scripts',
     });
+    if (later) await app.page.evaluate(later);
     await payFromPage();
-    expect(app.host.calls).toEqual([{ pa: 'velmora@upi', am: '1' }]);
-  });
-
-  it('loses its requests when it replaces JSON.stringify before the channel script runs', async () => {
-    // On Android the channel script runs as the page starts, after inline scripts that come
-    // first: what the page has replaced by then is what the script keeps.
-    app = await openApp(env.browser, env.site, {
-      html: page(RIG),
-      channelScriptAt: 'after-page-scripts',
-    });
-    await payFromPage();
-    expect(app.host.calls).toEqual([]);
+    expect(app.host.calls).toEqual(calls);
   });
 });

@@ -87,7 +87,7 @@ function batchSizeFor(run: () => void, minMs: number, cap: number): number {
 
 /**
  * The app's session as the screen drives it: channels registered as the app registers them,
- * a page of the site committed, hosts that answer at once, and a web view that takes scripts.
+ * a page of the site loaded, hosts that answer at once, and a web view that takes scripts.
  */
 async function liveSession(onScript: (script: string) => void): Promise<WebAppSession> {
   let reply = 0;

@@ -128,7 +128,7 @@ export function engineRows(run: EngineRun, app: AppEngine, budgets: HermesBudget
       section,
       measure: `typical payment message through the app's session to its result script, mean (the 4 above in turn, ${batches(typical)}, after 2,000)`,
       figure:
-        'channels registered as the app does, a page of the site committed, hosts answer at once',
+        'channels registered as the app does, a page of the site loaded, hosts answer at once',
       ...sideBySide(run, (f) => f.bridgeTypical.meanMs),
       ...budgetRow(
         run,

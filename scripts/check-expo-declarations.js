@@ -45,7 +45,7 @@ function declarationsOf(text) {
   /** @type {string[]} */
   let annotations = [];
   for (let i = 0; i < lines.length; i++) {
-    const line = lines[i].trim();
+    const line = (lines[i] ?? '').trim();
     if (line.startsWith('@file:') || line.startsWith('package ') || line.startsWith('import ')) {
       continue;
     }
@@ -59,7 +59,7 @@ function declarationsOf(text) {
       annotations = [];
       continue;
     }
-    const kind = match[1];
+    const kind = match[1] ?? '';
     let joined = line;
     let depth = 0;
     let end = -1;
@@ -68,7 +68,7 @@ function declarationsOf(text) {
       depth = [...joined].reduce((d, c) => d + (c === '(' ? 1 : c === ')' ? -1 : 0), 0);
       if (end >= 0 || (depth === 0 && !/[(,:]$/.test(joined)) || j + 1 >= lines.length) break;
       j += 1;
-      joined += ' ' + lines[j].trim();
+      joined += ' ' + (lines[j] ?? '').trim();
       i = j;
     }
     const header = end >= 0 ? joined.slice(0, end) : joined;

@@ -208,11 +208,13 @@ async function checkLauncherIcons(m, main) {
     const xml = await XML.readXMLAsync({ path: file });
     const layer = (/** @type {string} */ tag) =>
       xml['adaptive-icon']?.[tag]?.[0]?.$?.['android:drawable'];
-    for (const [tag, drawable] of [
+    /** @type {[string, string][]} */
+    const layers = [
       ['background', '@color/iconBackground'],
       ['foreground', '@mipmap/ic_launcher_foreground'],
       ['monochrome', '@mipmap/ic_launcher_monochrome'],
-    ]) {
+    ];
+    for (const [tag, drawable] of layers) {
       if (layer(tag) !== drawable) {
         misses.push(`${name}.xml ${tag} is ${layer(tag)}, not ${drawable}`);
       }

@@ -71,7 +71,7 @@ async function drawInPage({ svg, size, visibleOnly, background, tint, mask }) {
 /** @param {string} dataUrl @param {string} file */
 function writePng(dataUrl, file) {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, Buffer.from(dataUrl.split(',')[1], 'base64'));
+  fs.writeFileSync(file, Buffer.from(dataUrl.split(',')[1] ?? '', 'base64'));
 }
 
 (async () => {

@@ -8,7 +8,7 @@ const fs = require('fs');
 const os = require('os');
 const path = require('path');
 // Metro and Expo's Metro config, as `expo export` uses them.
-const Metro = require('metro');
+const Metro = require('@expo/metro/metro');
 const { getDefaultConfig } = require('expo/metro-config');
 const { launchBrowser } = require('./chromium');
 
@@ -20,7 +20,7 @@ const VIEWPORT = { width: 360, height: 760 };
 /** Metro's config for a web bundle: React Native for Web in place of React Native. */
 function webConfig() {
   const base = getDefaultConfig(root);
-  /** @type {import('metro-resolver').CustomResolver} */
+  /** @type {import('@expo/metro/metro-resolver').CustomResolver} */
   const resolveRequest = (context, moduleName, platform) => {
     let name = moduleName;
     if (platform === 'web') {

@@ -4,6 +4,7 @@
 const zlib = require('zlib');
 
 /** @typedef {{ width: number, height: number, rgba: Buffer }} Png */
+/** @typedef {[number, number, number, number]} Rgba */
 
 /**
  * Decodes an 8-bit RGB or RGBA PNG, what Expo writes when it resizes without sharp (its files
@@ -40,17 +41,17 @@ function readPng(data) {
   const stride = width * channels;
   const rows = Buffer.alloc(stride * height);
   for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
+    const filter = raw[y * (stride + 1)] ?? 0;
     const line = raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
     for (let i = 0; i < stride; i++) {
-      const left = i >= channels ? rows[y * stride + i - channels] : 0;
-      const up = y > 0 ? rows[(y - 1) * stride + i] : 0;
-      const upLeft = y > 0 && i >= channels ? rows[(y - 1) * stride + i - channels] : 0;
+      const left = i >= channels ? (rows[y * stride + i - channels] ?? 0) : 0;
+      const up = y > 0 ? (rows[(y - 1) * stride + i] ?? 0) : 0;
+      const upLeft = y > 0 && i >= channels ? (rows[(y - 1) * stride + i - channels] ?? 0) : 0;
       const p = left + up - upLeft;
       const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
       const paeth = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
-      const predictor = [0, left, up, (left + up) >> 1, paeth][filter];
-      rows[y * stride + i] = (line[i] + predictor) & 0xff;
+      const predictor = [0, left, up, (left + up) >> 1, paeth][filter] ?? 0;
+      rows[y * stride + i] = ((line[i] ?? 0) + predictor) & 0xff;
     }
   }
   const rgba = Buffer.alloc(width * height * 4, 255);
@@ -58,17 +59,21 @@ function readPng(data) {
   return { width, height, rgba };
 }
 
-/** @param {Png} image @param {number} x @param {number} y @returns {number[]} r, g, b, a */
-function pixel(image, x, y) {
-  const at = (y * image.width + x) * 4;
-  return [...image.rgba.subarray(at, at + 4)];
+/** @param {Png} image @param {number} at @returns {Rgba} */
+function rgbaAt(image, at) {
+  const { rgba } = image;
+  return [rgba[at] ?? 0, rgba[at + 1] ?? 0, rgba[at + 2] ?? 0, rgba[at + 3] ?? 0];
 }
 
-/** @param {Png} image */
+/** @param {Png} image @param {number} x @param {number} y @returns {Rgba} r, g, b, a */
+function pixel(image, x, y) {
+  return rgbaAt(image, (y * image.width + x) * 4);
+}
+
+/** @param {Png} image @returns {Rgba[]} */
 function allPixels(image) {
   const pixels = [];
-  for (let at = 0; at < image.rgba.length; at += 4)
-    pixels.push([...image.rgba.subarray(at, at + 4)]);
+  for (let at = 0; at < image.rgba.length; at += 4) pixels.push(rgbaAt(image, at));
   return pixels;
 }
 

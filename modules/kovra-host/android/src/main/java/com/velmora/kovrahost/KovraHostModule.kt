@@ -20,6 +20,7 @@ import com.velmora.kovrahost.core.PaymentLaunch
 import com.velmora.kovrahost.core.PaymentRequest
 import com.velmora.kovrahost.core.Routed
 import com.velmora.kovrahost.core.UPI_LINK_KEY
+import com.velmora.kovrahost.core.ViewLaunch
 import com.velmora.kovrahost.core.choosePaymentLaunch
 import com.velmora.kovrahost.core.externalReply
 import com.velmora.kovrahost.core.internalError
@@ -28,7 +29,6 @@ import com.velmora.kovrahost.core.noActivity
 import com.velmora.kovrahost.core.noVibrator
 import com.velmora.kovrahost.core.openIntentUrl
 import com.velmora.kovrahost.core.paymentLaunchFailed
-import com.velmora.kovrahost.core.ViewLaunch
 import com.velmora.kovrahost.core.paymentPending
 import com.velmora.kovrahost.core.paymentResult
 import com.velmora.kovrahost.core.route
@@ -213,7 +213,7 @@ class KovraHostModule : Module() {
     return start(intent)
   }
 
-  // The flags the core chose include a task of the app's own (FLAG_ACTIVITY_NEW_TASK).
+  // The core's flags give every app launched here a task of its own (FLAG_ACTIVITY_NEW_TASK).
   private fun start(intent: Intent): LaunchOutcome {
     val context: Context = appContext.currentActivity ?: appContext.reactContext ?: return LaunchOutcome.FAILED
     return attemptLaunch { context.startActivity(intent) }

@@ -29,7 +29,7 @@ describe('the report of dropped page messages', () => {
     }
     expect(lines).toEqual([
       'Velmora: refused a link (payment link from an untrusted page) on https://ad.example',
-      'Velmora: refused a link (hand-off from a frame without a tap) on an unknown sender',
+      'Velmora: refused a link (hand-off from a frame without a tap) on no page yet',
       ...Array(DROPS_SHOWN_PER_ORIGIN - 1).fill(
         'Velmora: dropped a page message (untrusted sender) from https://ad.example',
       ),

@@ -22,11 +22,16 @@ export class DropReport {
 
   /** A link for another app that was blocked and not handed over; pageUrl is the page showing. */
   refusedLink(reason: RefusalReason, pageUrl: string | null): void {
-    this.report(pageUrl ?? undefined, (origin) => `refused a link (${reason}) on ${origin}`);
+    const on = (origin: string) => `refused a link (${reason}) on ${origin}`;
+    this.report(pageUrl ?? undefined, on, 'no page yet');
   }
 
-  private report(url: string | undefined, line: (origin: string) => string): void {
-    const origin = (url === undefined ? null : urlOrigin(url)) ?? 'an unknown sender';
+  private report(
+    url: string | undefined,
+    line: (origin: string) => string,
+    unknown = 'an unknown sender',
+  ): void {
+    const origin = (url === undefined ? null : urlOrigin(url)) ?? unknown;
     const count = this.shown.get(origin) ?? 0;
     if (count > DROPS_SHOWN_PER_ORIGIN) return;
     this.shown.set(origin, count + 1);

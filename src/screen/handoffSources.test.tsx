@@ -1,6 +1,12 @@
 import { act, fireEvent } from '@testing-library/react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
+import {
+  EXTERNAL_URL_CHANNEL,
+  OPEN_EXTERNAL_URL,
+  START_PAYMENT,
+  UPI_INTENT_CHANNEL,
+} from '../host/protocol';
 import { fakeHost, LOBBY, openSite, settle } from '../testing/kit';
 import type { WebViewDouble } from '../testing/webViewDouble';
 
@@ -42,8 +48,8 @@ describe('who may hand a link to another app', () => {
   let warn: jest.SpyInstance;
   beforeEach(() => {
     warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    fakeHost.handle('kovra/upi_intent', 'startPayment', async () => ({ result: null }));
-    fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async () => ({ result: null }));
+    fakeHost.handle(EXTERNAL_URL_CHANNEL, OPEN_EXTERNAL_URL, async () => ({ result: null }));
   });
   afterEach(() => warn.mockRestore());
 
@@ -61,8 +67,8 @@ describe('who may hand a link to another app', () => {
     expect(request(webView, PAYMENT, { isForMainFrame, hasGesture })).toBe(false);
     expect(request(webView, INTENT, { isForMainFrame, hasGesture })).toBe(false);
     expect(await handedOff()).toEqual([
-      ['startPayment', { upi_link: PAYMENT }],
-      ['openExternalUrl', { url: INTENT }],
+      [START_PAYMENT, { upi_link: PAYMENT }],
+      [OPEN_EXTERNAL_URL, { url: INTENT }],
     ]);
     expect(warn).not.toHaveBeenCalled();
   });
@@ -90,19 +96,19 @@ describe('who may hand a link to another app', () => {
     const tap = { isForMainFrame: true, hasGesture: true };
     expect(request(webView, PAYMENT, tap)).toBe(false);
     expect(request(webView, INTENT, tap)).toBe(false);
-    expect(await handedOff()).toEqual([['openExternalUrl', { url: INTENT }]]);
+    expect(await handedOff()).toEqual([[OPEN_EXTERNAL_URL, { url: INTENT }]]);
     expect(warn.mock.calls).toEqual([
       ['Velmora: refused a link (payment link from an untrusted page) on https://landing.example'],
     ]);
     // Back on a page of the site, payments start again.
     webView.pageLoaded(LOBBY, true);
     expect(request(webView, PAYMENT, tap)).toBe(false);
-    expect((await handedOff()).at(-1)).toEqual(['startPayment', { upi_link: PAYMENT }]);
+    expect((await handedOff()).at(-1)).toEqual([START_PAYMENT, { upi_link: PAYMENT }]);
   });
 
   it('a request without frame or gesture (the library unpatched) counts as the main frame', async () => {
     const { webView } = await openSite();
     expect(webView.navigate(INTENT)).toBe(false);
-    expect(await handedOff()).toEqual([['openExternalUrl', { url: INTENT }]]);
+    expect(await handedOff()).toEqual([[OPEN_EXTERNAL_URL, { url: INTENT }]]);
   });
 });

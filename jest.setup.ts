@@ -1,4 +1,5 @@
 import { fakeHost } from './modules/kovra-host/mocks/KovraHost';
+import { releaseCaptures } from './src/testing/consoleCapture';
 import { collectUncaught, takeUncaught } from './src/testing/uncaught';
 
 // Native modules the app reaches that have no JS of their own in tests. Everything else
@@ -41,6 +42,7 @@ beforeEach(() => {
   fakeHost.reset();
 });
 afterEach(() => {
+  releaseCaptures();
   const left = takeUncaught();
   expect(left.map((error) => `${error.name}: ${error.message}`)).toEqual([]);
 });

@@ -96,6 +96,12 @@ export function deferredReply(): {
 }
 
 export { channelMessage } from './pageResults';
+export { captureWarnings } from './consoleCapture';
+
+/** The line a development build's drop report writes for a message it dropped. */
+export function dropLine(reason: string, origin: string): string {
+  return `Velmora: dropped a page message (${reason}) from ${origin}`;
+}
 export { takeUncaught } from './uncaught';
 export type { WebViewDouble };
 

@@ -9,7 +9,8 @@ describe('the sample site', () => {
     expect(response.headers.get('content-type')).toBe('application/json');
     const [statement] = await response.json();
     const key = statement.target.sha256_cert_fingerprints[0];
-    expect(JSON.parse(main(['--fingerprint', key]))).toEqual([statement]);
+    const packageName = statement.target.package_name;
+    expect(JSON.parse(main(['--package', packageName, '--fingerprint', key]))).toEqual([statement]);
   });
 
   it('offers an upload field, a download served as an attachment and a blob: link', async () => {

@@ -32,11 +32,27 @@ export function freePort(): Promise<number> {
   });
 }
 
-export function withPreview(): PreviewEnv {
+type SiteOption = NonNullable<Parameters<typeof startPreview>[0]['site']>;
+
+export function withPreview(): PreviewEnv & {
+  /** Serves the same build with another site until the end of the describe block. */
+  withSite(site: () => SiteOption): void;
+} {
   // A test opens the app in a fresh context and waits for the site in its frame.
   jest.setTimeout(30_000);
-  const env = {} as PreviewEnv;
+  const env = {} as PreviewEnv & { withSite(site: () => SiteOption): void };
   let outDir = '';
+  // The build's entry URL holds the port, so another site takes the preview's place on it.
+  env.withSite = (site) => {
+    beforeAll(async () => {
+      await env.preview.close();
+      env.preview = await startPreview({ port: env.port, appDir: outDir, site: site() });
+    });
+    afterAll(async () => {
+      await env.preview.close();
+      env.preview = await startPreview({ port: env.port, appDir: outDir });
+    });
+  };
   beforeAll(async () => {
     outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-preview-test-'));
     env.port = await freePort();

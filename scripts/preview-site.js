@@ -134,15 +134,15 @@ function previewBar(appName) {
   :root { --preview-bar-height: ${BAR_HEIGHT}px; }
   body { margin: 0; padding-top: ${BAR_HEIGHT}px; box-sizing: border-box; }
   #preview-bar { position: fixed; top: 0; left: 0; right: 0; height: ${BAR_HEIGHT}px; z-index: 20;
-    display: flex; align-items: center; justify-content: center; gap: 10px; padding: 0 8px;
-    box-sizing: border-box; background: #2b2b30; color: #e4e4e8; font: 13px sans-serif;
-    border-bottom: 1px solid #45454c; }
+    display: flex; align-items: center; justify-content: center; gap: 8px; padding: 0 6px;
+    box-sizing: border-box; background: #2b2b30; color: #e4e4e8; font: 12px sans-serif;
+    white-space: nowrap; overflow: hidden; border-bottom: 1px solid #45454c; }
   #preview-bar strong { color: #ffd166; letter-spacing: 0.04em; }
-  #preview-bar button { font: 12px sans-serif; padding: 3px 8px; }
+  #preview-bar button { font: 12px sans-serif; padding: 2px 6px; }
   #preview-bar [data-site="down"] { color: #ff8a80; }
 </style>
 <div id="preview-bar" role="region" aria-label="Preview">
-  <strong>PREVIEW</strong><span>${escapeHtml(appName)} in a browser, not a phone</span>
+  <strong>PREVIEW</strong><span>${escapeHtml(appName)} \u00b7 not a phone</span>
   <span id="preview-site-state" data-site="up">site up</span>
   <button id="preview-site-switch" type="button">Take the site down</button>
 </div>

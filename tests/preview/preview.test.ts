@@ -254,7 +254,7 @@ describe('the preview bar', () => {
   it("says what this is, above the phone's screen", async () => {
     const { page } = await openSite();
     const bar = page.getByRole('region', { name: 'Preview' });
-    expect(await bar.textContent()).toContain('PREVIEWVelmora in a browser, not a phone');
+    expect(await bar.textContent()).toContain('PREVIEWVelmora · not a phone');
     const [barBox, screenBox] = await Promise.all([
       bar.boundingBox(),
       page.locator('#root').boundingBox(),

@@ -250,9 +250,10 @@ const styles: Record<string, CSSProperties> = {
   chip: { fontSize: 12, padding: '4px 8px' },
   primary: { fontSize: 15, padding: 10, background: SIMULATED_INK, color: '#fff', border: 0 },
   secondary: { fontSize: 15, padding: 10 },
+  // At the bottom, clear of the page's heading.
   vibration: {
     position: 'absolute',
-    top: 24,
+    bottom: 24,
     left: 16,
     right: 16,
     padding: 10,

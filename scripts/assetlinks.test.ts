@@ -6,6 +6,9 @@ import path from 'node:path';
 
 import { main, normalizeFingerprint, USAGE } from './assetlinks';
 
+// The package the file names unless told: app.json's, whatever the owner has set.
+const PACKAGE: string = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'app.json'), 'utf8'))
+  .expo.android.package;
 const FINGERPRINT =
   '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
 
@@ -17,7 +20,7 @@ describe('the assetlinks.json the site serves', () => {
         relation: ['delegate_permission/common.handle_all_urls'],
         target: {
           namespace: 'android_app',
-          package_name: 'com.velmora.app',
+          package_name: PACKAGE,
           sha256_cert_fingerprints: [FINGERPRINT],
         },
       },

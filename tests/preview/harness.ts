@@ -12,6 +12,13 @@ import { exportWebApp, startPreview } from '../../scripts/preview';
 
 type Preview = Awaited<ReturnType<typeof startPreview>>;
 
+// What the build takes from app.json, whatever the owner has set there.
+const appJson = JSON.parse(fs.readFileSync(path.join(__dirname, '../../app.json'), 'utf8'));
+/** The app's name, the page's title and the bar's. */
+export const APP_NAME: string = appJson.expo.name;
+/** The build number the app tags the entry URL with (the Android version code). */
+export const APP_BUILD = String(appJson.expo.android.versionCode);
+
 export interface PreviewEnv {
   browser: Browser;
   preview: Preview;

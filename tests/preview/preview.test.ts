@@ -13,6 +13,8 @@ import type { Frame, Page } from 'playwright-core';
 import { PREVIEW_LIMITS } from '../../scripts/preview';
 import { BRIDGE_MESSAGE_KEY } from '../../src/preview/frameBridge';
 import {
+  APP_BUILD,
+  APP_NAME,
   type AppPage,
   freePort,
   openPreview,
@@ -29,7 +31,7 @@ afterEach(async () => {
   await app.close();
 });
 
-const entryPage = () => `${env.preview.entryUrl}?app_build=3`;
+const entryPage = () => `${env.preview.entryUrl}?app_build=${APP_BUILD}`;
 
 async function openSite(): Promise<{ page: Page; frame: Frame }> {
   app = await openPreview(env);
@@ -44,7 +46,7 @@ describe('the preview', () => {
     const { page, frame } = await openSite();
     expect(await frame.textContent('h1')).toBe('Velmora sample site');
     await page.getByTestId('load-progress').waitFor({ state: 'detached' });
-    expect(await page.title()).toBe('Velmora');
+    expect(await page.title()).toBe(APP_NAME);
   });
 
   describe('a payment', () => {
@@ -254,7 +256,7 @@ describe('the preview bar', () => {
   it("says what this is, above the phone's screen", async () => {
     const { page } = await openSite();
     const bar = page.getByRole('region', { name: 'Preview' });
-    expect(await bar.textContent()).toContain('PREVIEWVelmora · not a phone');
+    expect(await bar.textContent()).toContain(`PREVIEW${APP_NAME} · not a phone`);
     const [barBox, screenBox] = await Promise.all([
       bar.boundingBox(),
       page.locator('#root').boundingBox(),
@@ -365,7 +367,7 @@ describe('with a local server of the site (--proxy)', () => {
   it("shows the server's login page in the app, asked with the preview's own host", async () => {
     const { frame } = await openSite();
     expect(await frame.textContent('h1')).toBe('Proxied login');
-    expect(seen).toContain(`GET /login?app_build=3 localhost:${env.port}`);
+    expect(seen).toContain(`GET /login?app_build=${APP_BUILD} localhost:${env.port}`);
   });
 });
 

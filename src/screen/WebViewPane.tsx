@@ -18,6 +18,10 @@ interface Props {
   controller: WebViewController;
 }
 
+// The library's class defaults its extra-props parameter to `undefined`, which turns every prop
+// into `never` (react-native-webview 14.0.1's types); no extra props is `object`.
+const PageWebView = WebView<object>;
+
 // The library draws its own white overlays on reload and on error; the screen has its own views.
 const renderNothing = () => <></>;
 
@@ -26,7 +30,7 @@ const renderNothing = () => <></>;
  * never for progress or error changes, so the page is not disturbed while it loads.
  */
 function WebViewPaneImpl({ controller }: Props) {
-  const ref = useRef<WebView>(null);
+  const ref = useRef<WebView<object>>(null);
   const source = useSyncExternalStore(controller.subscribeSource, () => controller.source);
 
   useEffect(() => {
@@ -102,7 +106,7 @@ function WebViewPaneImpl({ controller }: Props) {
 
   if (source === null) return null;
   return (
-    <WebView
+    <PageWebView
       ref={ref}
       testID="web-app"
       source={{ uri: source }}

@@ -74,7 +74,7 @@ describe('navigations the page starts', () => {
   });
 
   it('routes windows opened by script through the same decision', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { webView } = await setup();
     fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
     webView.openWindow('https://wa.me/91');

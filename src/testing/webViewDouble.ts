@@ -51,7 +51,7 @@ export class WebViewDouble {
   // the page contract asks); an error page has none; same-document changes keep them.
   private pageReady = false;
   private lockIds = 1;
-  // The native side's state behind each event's `loading` (react-native-webview 13.16.1,
+  // The native side's state behind each event's `loading` (react-native-webview 14.0.1,
   // RNCWebViewClient): !mLastLoadFailed && webView.getProgress() != 100.
   private lastLoadFailed = false;
   private nativeProgress = 0;

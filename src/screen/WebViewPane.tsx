@@ -14,6 +14,16 @@ import type {
 import { shellColors } from '../theme';
 import type { WebViewController } from './webViewController';
 
+/**
+ * What patches/react-native-webview+*.patch adds to the Android event: the request's
+ * isForMainFrame() and hasGesture(). Absent elsewhere (iOS, the library unpatched): then the
+ * request counts as the main frame's, without a tap, as the library has always reported it.
+ */
+type NavigationRequest = ShouldStartLoadRequest & {
+  isForMainFrame?: boolean;
+  hasGesture?: boolean;
+};
+
 interface Props {
   controller: WebViewController;
 }
@@ -89,8 +99,11 @@ function WebViewPaneImpl({ controller }: Props) {
     [controller],
   );
   const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) =>
-      controller.delegate.onNavigationRequest(request.url) === 'proceed',
+    (request: NavigationRequest) =>
+      controller.delegate.onNavigationRequest(request.url, {
+        isMainFrame: request.isForMainFrame ?? true,
+        hasGesture: request.hasGesture ?? false,
+      }) === 'proceed',
     [controller],
   );
   const onOpenWindow = useCallback(

@@ -124,7 +124,12 @@ describe('when another app cannot be opened', () => {
       exitApp() {},
       showMessage: shown,
     });
-    expect(session.controller.delegate.onNavigationRequest('tel:123')).toBe('block');
+    expect(
+      session.controller.delegate.onNavigationRequest('tel:123', {
+        isMainFrame: true,
+        hasGesture: true,
+      }),
+    ).toBe('block');
     await settle();
     session.attachScreen(null);
     pending.settle({ error: { code: 'E', message: 'late', details: null } });

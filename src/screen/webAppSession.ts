@@ -17,11 +17,16 @@ import { isWebUrl } from '../url';
 import { kAppBuild, withAppBuild } from './entryUrl';
 import { linkToLoad } from './appLinks';
 import { HeldResults } from './heldResults';
-import { decideNavigation } from './navigationPolicy';
+import { decideNavigation, decideNavigationRequest } from './navigationPolicy';
 import { registerPageChannels } from './pageChannels';
 import { RendererRestarts } from './rendererRestarts';
 import { isTrustedSender } from './scriptChannels';
-import { type LoadError, type NavigationChoice, WebViewController } from './webViewController';
+import {
+  type FrameRequest,
+  type LoadError,
+  type NavigationChoice,
+  WebViewController,
+} from './webViewController';
 import { WebViewState } from './webViewState';
 
 /** What the session needs of the screen that shows it. */
@@ -125,7 +130,7 @@ export class WebAppSession {
       if (controller === this.controller) hook();
     };
     controller.setNavigationDelegate({
-      onNavigationRequest: (url) => this.decideNavigation(url),
+      onNavigationRequest: (url, request) => this.decideNavigation(url, request),
       onOpenWindow: (url) => live(() => this.onOpenWindow(url)),
       onPageStarted: (url, loading) => live(() => this.onPageStarted(url, loading)),
       onProgress: (percent, url) => live(() => this.onProgress(percent, url)),
@@ -341,9 +346,14 @@ export class WebAppSession {
    * Answers at once; the hand-off work starts only after the answer has gone back to the web
    * view, which allows the navigation if the answer is late.
    */
-  private decideNavigation(url: string): NavigationChoice {
-    const decision = decideNavigation(url);
+  private decideNavigation(url: string, request: FrameRequest): NavigationChoice {
+    const page = this.view.committedUrl;
+    const fromTrustedPage = page !== null && this.isTrusted(page);
+    const decision = decideNavigationRequest(url, { ...request, fromTrustedPage });
     switch (decision.kind) {
+      case 'refused':
+        this.controller.linkRefused(decision.reason, page);
+        return 'block';
       case 'upi':
         queueMicrotask(() => detach(this.payments.openUpiLink(decision.request)));
         return 'block';
@@ -361,7 +371,8 @@ export class WebAppSession {
    * since the opener may be any frame (an ad) and must not replace the site's page.
    */
   private onOpenWindow(url: string): void {
-    if (this.decideNavigation(url) === 'block') return;
+    // Which frame opens it is not told: the main frame's rules, no tap.
+    if (this.decideNavigation(url, { isMainFrame: true, hasGesture: false }) === 'block') return;
     if (this.isTrusted(url)) {
       this.controller.openInPlace(url);
     } else if (isWebUrl(url)) {

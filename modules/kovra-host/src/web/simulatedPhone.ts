@@ -69,6 +69,9 @@ export class SimulatedPhone implements KovraHostModule {
       case 'vibrate':
         this.showVibration(request.durationMs);
         return { result: null };
+      case 'takeHeldResult':
+        // Nothing outlives a reload of the preview: no payment is ever kept for later.
+        return { result: null };
       case 'pay':
         // The host runs one payment at a time.
         if (this.waiting.some((w) => w.sheet.kind === 'payment')) return errorReply(paymentPending);

@@ -1,7 +1,9 @@
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
 
 import {
+  captureWarnings,
   channelMessage,
+  dropLine,
   fakeHost,
   LOBBY,
   renderApp,
@@ -65,8 +67,10 @@ describe('the closed-market signal', () => {
     expect(impactAsync).not.toHaveBeenCalled();
     expect(takeUncaught().map((error) => error.name)).toEqual(['MissingHostHandlerError']);
     fakeHost.reset();
+    const warnings = captureWarnings();
     webView.postMessage(channelMessage('HapticFeedback', 'a'), 'https://evil.example/');
     await settle();
     expect(fakeHost.calls).toEqual([]);
+    expect(warnings).toEqual([dropLine('untrusted sender', 'https://evil.example')]);
   });
 });

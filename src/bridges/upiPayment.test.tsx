@@ -1,7 +1,9 @@
 import { HostCallError } from '../host/errors';
 import {
+  captureWarnings,
   deferredReply,
   deliveredResults as delivered,
+  dropLine,
   ENTRY,
   fakeHost,
   holdPayments,
@@ -150,16 +152,22 @@ describe('payments requested over the StartUpiPayment channel', () => {
   });
 
   it.each([
-    ['another origin', 'https://evil.example/page'],
-    ['a lookalike host', 'https://play.velmora.example.evil.example/'],
-    ['plain http of the site host', 'http://play.velmora.example/'],
-    ['an opaque origin', 'null'],
-  ])('drops messages from %s before anything reaches the host', async (_n, sender) => {
+    ['another origin', 'https://evil.example/page', 'https://evil.example'],
+    [
+      'a lookalike host',
+      'https://play.velmora.example.evil.example/',
+      'https://play.velmora.example.evil.example',
+    ],
+    ['plain http of the site host', 'http://play.velmora.example/', 'http://play.velmora.example'],
+    ['an opaque origin', 'null', 'an unknown sender'],
+  ])('drops messages from %s before anything reaches the host', async (_n, sender, origin) => {
     const webView = await setup();
+    const warnings = captureWarnings();
     fakeHost.handle(UPI, 'startPayment', () => ({ result: 'x' }));
     await requestPayment(webView, '{"pa":"x"}', sender);
     expect(fakeHost.calls).toHaveLength(0);
     expect(webView.injectedScripts).toHaveLength(0);
+    expect(warnings).toEqual([dropLine('untrusted sender', origin)]);
   });
 
   it('accepts the posting frame given as a bare origin, as current web views report it', async () => {

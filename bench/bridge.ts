@@ -1,8 +1,14 @@
 // One payment message from the page's pipe to the result script, with a host that answers at
 // once: the app's own cost of origin check, channel decoding, payload checks and result script.
+import { OutcomeLedger } from '../src/bridges/outcomeLedger';
+import { ResultDelivery } from '../src/bridges/resultDelivery';
 import { UpiPaymentBridge } from '../src/bridges/upiPayment';
 import type { HostArgs, HostMethodChannel } from '../src/host/protocol';
-import { registerPageChannels, START_UPI_PAYMENT_CHANNEL } from '../src/screen/pageChannels';
+import {
+  RESULT_RECEIPT_CHANNEL,
+  registerPageChannels,
+  START_UPI_PAYMENT_CHANNEL,
+} from '../src/screen/pageChannels';
 import { WebViewController } from '../src/screen/webViewController';
 import { seededRandom, summarize, type Summary } from './stats';
 
@@ -77,19 +83,32 @@ function wire() {
       Promise.resolve(REPLIES[replyIndex++ % REPLIES.length]),
   };
   let handedOver: ((at: bigint, script: string) => void) | null = null;
-  const bridge = new UpiPaymentBridge({
-    channel: host,
-    runJavaScript: (script) => {
+  const ledger = new OutcomeLedger();
+  const bridge = new UpiPaymentBridge({ channel: host, ledger });
+  const delivery = new ResultDelivery({
+    ledger,
+    allowedOrigins: [ORIGIN],
+    receiptChannel: RESULT_RECEIPT_CHANNEL,
+    acknowledgeKept: () => {},
+  });
+  // A page of the site is loaded: each outcome goes in as it is entered.
+  ledger.onEntered(() =>
+    delivery.offer((script) => {
       const at = process.hrtime.bigint();
       handedOver?.(at, script);
-      return Promise.resolve();
-    },
-    allowedOrigins: [ORIGIN],
-  });
+    }),
+  );
   registerPageChannels(controller, {
     startUpiPayment: bridge.startUpiPayment,
     vibrateClosedMarket: async () => {},
+    resultReceipt: delivery.receipt,
   });
+  // The page's receipt, outside the figure, so outcomes do not pile up and go out again.
+  const acknowledgeAll = () => {
+    for (const outcome of [...ledger.waiting]) {
+      controller.receiveMessage(envelope(RESULT_RECEIPT_CHANNEL, outcome.id), SENDER);
+    }
+  };
 
   /** Nanoseconds from receiveMessage to the result script being handed to the web view. */
   const once = (data: string): Promise<{ ns: number; script: string }> =>
@@ -99,6 +118,7 @@ function wire() {
       handedOver = (at, script) => {
         handedOver = null;
         settled = true;
+        acknowledgeAll();
         resolve({ ns: Number(at - t0), script });
       };
       t0 = process.hrtime.bigint();

@@ -104,6 +104,7 @@ export function engineRows(run: EngineRun, app: AppEngine, budgets: HermesBudget
   const large = any.bridgeLarge;
   const decision = any.longUrlDecision;
   const reports = any.longUrlPageReports;
+  const roundTrip = any.resultRoundTrip;
   const longBudget = `< ${budgets.longUrlMs} ms`;
   rows.push(
     {
@@ -136,6 +137,20 @@ export function engineRows(run: EngineRun, app: AppEngine, budgets: HermesBudget
         budgets.bridgeTypicalMs,
         `mean < ${budgets.bridgeTypicalMs} ms on Hermes`,
       ),
+    },
+    {
+      section,
+      measure: `a result's round trip through the app's session, mean (${roundTrip.calls.toLocaleString('en-US')} outcomes, ${batches(roundTrip)}, after 2,000)`,
+      figure:
+        'the outcome entered as its payment ends, its script sent into the loaded page of the ' +
+        "site, the page's receipt on KovraResultReceipt taken (the outcome forgotten); the page's own run of the script is not in it",
+      ...sideBySide(run, (f) => f.resultRoundTrip.meanMs),
+    },
+    {
+      section,
+      measure: "a result's round trip, p99 over batches",
+      figure: '',
+      ...sideBySide(run, (f) => f.resultRoundTrip.p99Ms),
     },
     {
       section,

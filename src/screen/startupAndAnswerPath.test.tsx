@@ -24,6 +24,8 @@ describe('the navigation answer', () => {
       fakeHost.handle('kovra/upi_intent', 'startPayment', async () => ({ result: null }));
       fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
       const { webView } = renderApp();
+      // The start-up's own ask for a kept payment outcome is not the navigation's.
+      fakeHost.forgetCalls();
       const renders = webViewRender();
       const parse = jest.spyOn(JSON, 'parse');
       const seen: { renders: number; parses: number; hostCalls: number }[] = [];

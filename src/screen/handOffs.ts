@@ -1,0 +1,67 @@
+// Navigations the web view does not follow itself: payments for upi:// links, other apps for
+// their links, and windows that pages open.
+import { HostCallError } from '../host/errors';
+import { type HostMethodChannel, OPEN_EXTERNAL_URL } from '../host/protocol';
+import { detach } from '../reportUncaught';
+import { isWebUrl } from '../url';
+import { decideNavigation } from './navigationPolicy';
+import type { NavigationChoice } from './webViewController';
+
+/** Shown when another app could not be opened and nothing more is known. */
+export const EXTERNAL_OPEN_FAILED = 'App open nahi ho paayi.';
+
+interface HandOffDeps {
+  openUpiLink(request: Record<string, unknown>): Promise<void>;
+  externalUrl: HostMethodChannel;
+  /** The system browser, for windows that pages of other origins open. */
+  openInBrowser(url: string): Promise<void>;
+  isTrusted(url: string): boolean;
+  /** Follows a URL in the live web view, as a navigation of its page. */
+  openInPlace(url: string): void;
+  showMessage(text: string): void;
+}
+
+export class HandOffs {
+  constructor(private readonly deps: HandOffDeps) {}
+
+  /**
+   * Answers at once; the hand-off work starts only after the answer has gone back to the web
+   * view, which allows the navigation if the answer is late.
+   */
+  readonly decide = (url: string): NavigationChoice => {
+    const decision = decideNavigation(url);
+    switch (decision.kind) {
+      case 'upi':
+        queueMicrotask(() => detach(this.deps.openUpiLink(decision.request)));
+        return 'block';
+      case 'external':
+        queueMicrotask(() => detach(this.openExternalUrl(decision.url)));
+        return 'block';
+      case 'proceed':
+        return 'proceed';
+    }
+  };
+
+  /**
+   * window.open and target=_blank: the same decision as any navigation. A followed one opens in
+   * this web view when it is a page of the site; a page of another origin opens in the browser,
+   * since the opener may be any frame (an ad) and must not replace the site's page.
+   */
+  readonly openWindow = (url: string): void => {
+    if (this.decide(url) === 'block') return;
+    if (this.deps.isTrusted(url)) {
+      this.deps.openInPlace(url);
+    } else if (isWebUrl(url)) {
+      detach(this.deps.openInBrowser(url));
+    }
+  };
+
+  private async openExternalUrl(url: string): Promise<void> {
+    try {
+      await this.deps.externalUrl.invokeMethod(OPEN_EXTERNAL_URL, { url });
+    } catch (failure) {
+      if (!(failure instanceof HostCallError)) throw failure;
+      this.deps.showMessage(failure.hostMessage ?? EXTERNAL_OPEN_FAILED);
+    }
+  }
+}

@@ -65,8 +65,13 @@ describe('the closed-market signal', () => {
     expect(impactAsync).not.toHaveBeenCalled();
     expect(takeUncaught().map((error) => error.name)).toEqual(['MissingHostHandlerError']);
     fakeHost.reset();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     webView.postMessage(channelMessage('HapticFeedback', 'a'), 'https://evil.example/');
     await settle();
     expect(fakeHost.calls).toEqual([]);
+    expect(warn.mock.calls).toEqual([
+      ['Velmora: dropped a page message (untrusted sender) from https://evil.example'],
+    ]);
+    warn.mockRestore();
   });
 });

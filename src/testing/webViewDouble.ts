@@ -163,7 +163,7 @@ export class WebViewDouble {
   /** The web view hands a page's message to JavaScript later, never within the script's run. */
   private pagePosts(data: string, senderUrl: string): void {
     queueMicrotask(() => {
-      if (screen.queryByTestId('web-app', { includeHiddenElements: true }) === null) return;
+      if (this.hostOrNull === null) return;
       this.postMessage(data, senderUrl);
     });
   }
@@ -188,6 +188,11 @@ export class WebViewDouble {
     return screen.getByTestId('web-app', { includeHiddenElements: true });
   }
 
+  /** The native web view element, or null while none is in the tree (a dead one was taken away). */
+  get hostOrNull(): ReturnType<typeof screen.getByTestId> | null {
+    return screen.queryByTestId('web-app', { includeHiddenElements: true });
+  }
+
   prop<T = unknown>(name: string): T {
     return this.host.props[name] as T;
   }
@@ -205,7 +210,7 @@ export class WebViewDouble {
   private fire(name: string, event: HostEvent<unknown>): HostEvent<unknown> {
     const deliver = () => {
       // The screen may have gone, with its web view, by the time JavaScript runs the event.
-      if (screen.queryByTestId('web-app', { includeHiddenElements: true }) === null) return;
+      if (this.hostOrNull === null) return;
       act(() => {
         fireEvent(this.host, name, event);
       });

@@ -8,7 +8,6 @@ import { render, screen } from '@testing-library/react-native';
 import { outcomeLedger } from '../bridges/outcomeLedger';
 import { KovraApp } from '../main';
 import {
-  ENTRY,
   ERROR_TEXT,
   fakeHost,
   holdPayments,

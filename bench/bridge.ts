@@ -89,7 +89,7 @@ function wire() {
     ledger,
     allowedOrigins: [ORIGIN],
     receiptChannel: RESULT_RECEIPT_CHANNEL,
-    acknowledgeKept: () => {},
+    keptAcknowledged: () => {},
   });
   // A page of the site is loaded: each outcome goes in as it is entered.
   ledger.onEntered(() =>

@@ -31,6 +31,8 @@ export class OutcomeLedger {
   private outcomes: Outcome[] = [];
   private readonly listeners = new Set<() => void>();
   private nativeSide: 'unasked' | 'asking' | 'answered' = 'unasked';
+  /** Every id the native side handed over in this run. */
+  private keptIds = new Set<string>();
 
   /** Waiting outcomes in the order they ended. */
   get waiting(): readonly Outcome[] {
@@ -45,12 +47,18 @@ export class OutcomeLedger {
     return id;
   }
 
+  /** Whether the native side hands this id over for the first time in this run (and notes it). */
+  isNewKept(id: string): boolean {
+    if (this.keptIds.has(id)) return false;
+    this.keptIds.add(id);
+    return true;
+  }
+
   /**
    * An outcome the native side kept across a restart: it ended before anything of this run, so
-   * it goes before them. Entering the same id again changes nothing.
+   * it goes before them, after those kept before it.
    */
   enterKept(id: string, result: UpiResult): void {
-    if (this.outcomes.some((outcome) => outcome.id === id)) return;
     const at = this.outcomes.findIndex((outcome) => !outcome.keptNatively);
     const outcome = { id, result, keptNatively: true };
     if (at < 0) this.outcomes.push(outcome);
@@ -68,7 +76,8 @@ export class OutcomeLedger {
 
   /**
    * True the first time only: the native side is asked once a run for what it kept. Until it
-   * has answered, nothing goes to a page, since what it kept ended before everything else.
+   * has said it keeps nothing more, only what it kept goes to a page, since that ended before
+   * everything of this run.
    */
   claimNativeAsk(): boolean {
     if (this.nativeSide !== 'unasked') return false;
@@ -76,7 +85,7 @@ export class OutcomeLedger {
     return true;
   }
 
-  /** The native side has answered (or could not): outcomes may go to pages again. */
+  /** The native side keeps nothing more for this run (or could not say): all outcomes may go. */
   nativeSideAnswered(): void {
     this.nativeSide = 'answered';
     this.changed();
@@ -96,6 +105,7 @@ export class OutcomeLedger {
   clear(): void {
     this.outcomes = [];
     this.nativeSide = 'unasked';
+    this.keptIds = new Set();
   }
 
   private changed(): void {

@@ -8,7 +8,7 @@ interface ResultDeliveryDeps {
   allowedOrigins: readonly string[];
   receiptChannel: string;
   /** A page has an outcome the native side kept: it may forget it now. */
-  acknowledgeKept(id: string): void;
+  keptAcknowledged(id: string): void;
 }
 
 export class ResultDelivery {
@@ -22,10 +22,15 @@ export class ResultDelivery {
     return this.deps.ledger.waiting.length > 0;
   }
 
-  /** Runs the script of every waiting outcome, oldest first. Sending one again is harmless. */
+  /**
+   * Runs the script of every waiting outcome, oldest first, or only of those the native side
+   * kept, while it may keep more. Sending one again is harmless.
+   */
   offer(run: (script: string) => void): void {
+    const keptOnly = this.deps.ledger.waitsForNativeSide;
     // A copy: a receipt may come while the scripts go out.
     for (const outcome of [...this.deps.ledger.waiting]) {
+      if (keptOnly && !outcome.keptNatively) break;
       let script = this.scripts.get(outcome);
       if (script === undefined) {
         const { allowedOrigins, receiptChannel } = this.deps;
@@ -39,6 +44,6 @@ export class ResultDelivery {
   /** A trusted page has the outcome of this id (again, perhaps): it is forgotten. */
   receipt(id: string): void {
     const outcome = this.deps.ledger.acknowledge(id);
-    if (outcome !== null && outcome.keptNatively) this.deps.acknowledgeKept(id);
+    if (outcome !== null && outcome.keptNatively) this.deps.keptAcknowledged(id);
   }
 }

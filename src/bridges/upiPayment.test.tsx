@@ -281,14 +281,16 @@ describe('a payment that ended while the app was gone', () => {
     webView.pageFinished(ENTRY);
     await settle();
     expect(delivered(webView)).toEqual([result]);
+    // Forgotten natively, which is asked for the next one it kept.
     expect(methods()).toEqual([
       ['takeHeldResult', {}],
       ['acknowledgeHeldResult', { id: 'kept-1' }],
+      ['takeHeldResult', {}],
     ]);
-    expect(fakeHost.kept).toBeNull();
+    expect(fakeHost.kept).toEqual([]);
   });
 
-  it('stays kept through failed loads and pages of another origin, and is asked for once a run', async () => {
+  it('stays kept through failed loads and pages of another origin, asked for again only once a page had it', async () => {
     fakeHost.keep({ id: 'kept-2', response: 'Status=SUCCESS', endedAt: ENDED_AT });
     const { webView } = renderApp({ page: 'started' });
     webView.mainFrameError(ENTRY);
@@ -296,14 +298,14 @@ describe('a payment that ended while the app was gone', () => {
     pressRetry();
     webView.pageLoaded('https://evil.example/', true);
     await settle();
-    expect(fakeHost.kept).not.toBeNull();
+    expect(fakeHost.kept).toHaveLength(1);
     webView.pageLoaded(`${SITE}/lobby`, true);
     await settle();
     webView.pageLoaded(`${SITE}/wallet`, true);
     await settle();
     expect(delivered(webView)).toEqual(['Status=SUCCESS']);
-    expect(fakeHost.callsOf('takeHeldResult')).toHaveLength(1);
-    expect(fakeHost.kept).toBeNull();
+    expect(fakeHost.callsOf('takeHeldResult')).toHaveLength(2);
+    expect(fakeHost.kept).toEqual([]);
   });
 
   it('survives a second end of the app before a page had it, and still reaches the site once', async () => {
@@ -315,9 +317,9 @@ describe('a payment that ended while the app was gone', () => {
     outcomeLedger.clear();
     const { webView } = renderApp({ page: 'loaded' });
     await settle();
-    expect(fakeHost.callsOf('takeHeldResult')).toHaveLength(2);
+    expect(fakeHost.callsOf('takeHeldResult')).toHaveLength(3);
     expect(delivered(webView)).toEqual(['Status=SUCCESS']);
-    expect(fakeHost.kept).toBeNull();
+    expect(fakeHost.kept).toEqual([]);
   });
 
   it('goes in before the outcomes of this run', async () => {
@@ -327,7 +329,7 @@ describe('a payment that ended while the app was gone', () => {
     fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'later' }));
     const { webView } = renderApp({ page: 'started' });
     await requestPayment(webView, '{"pa":"x"}', ENTRY);
-    take.settle({ result: fakeHost.kept });
+    take.settle({ result: fakeHost.kept[0] });
     await settle();
     webView.pageFinished(ENTRY);
     await settle();
@@ -340,7 +342,7 @@ describe('a payment that ended while the app was gone', () => {
     const { webView } = await openSite();
     await settle();
     expect(delivered(webView)).toEqual([]);
-    expect(fakeHost.kept).toBeNull();
+    expect(fakeHost.kept).toEqual([]);
     expect(warn.mock.calls).toEqual([
       [
         'Velmora: dropped a payment outcome kept for longer than 24 hours (ended at 2025-12-17T19:33:20.000Z)',

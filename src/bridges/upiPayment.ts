@@ -105,34 +105,39 @@ export class UpiPaymentBridge {
 
   /**
    * A payment that ended while the app's process was gone (Android killed it while the UPI app
-   * was open): the native side kept its outcome until a page has it. It reaches the page as the
-   * reply of its payment would have, before anything that ended in this run.
+   * was open): the native side kept its outcome until a page has it, oldest first. It reaches the
+   * page as the reply of its payment would have, before anything that ended in this run.
+   * Resolves true when one was entered, false when nothing more is kept (or nothing new: an
+   * outcome the native side hands over again after this run acknowledged it waits for the next run).
    */
-  readonly takeKeptOutcome = async (): Promise<void> => {
-    let kept: unknown;
-    try {
-      kept = await this.deps.channel.invokeMethod(TAKE_HELD_RESULT, {});
-    } catch (failure) {
-      // A native side that keeps no results has none to hand over.
-      if (failure instanceof MissingHostHandlerError) return;
-      throw failure;
-    }
-    if (kept === null) return;
-    if (!isRecord(kept) || typeof kept.id !== 'string') throw unknownKept();
-    if (kept.expired === true) {
-      // Too old to be news: said in development builds, then forgotten natively.
+  readonly takeKeptOutcome = async (): Promise<boolean> => {
+    for (;;) {
+      let kept: unknown;
+      try {
+        kept = await this.deps.channel.invokeMethod(TAKE_HELD_RESULT, {});
+      } catch (failure) {
+        // A native side that keeps no results has none to hand over.
+        if (failure instanceof MissingHostHandlerError) return false;
+        throw failure;
+      }
+      if (kept === null) return false;
+      if (!isRecord(kept) || typeof kept.id !== 'string') throw unknownKept();
+      if (!this.deps.ledger.isNewKept(kept.id)) return false;
+      if (kept.expired !== true) {
+        const response = kept.response;
+        if (response !== null && typeof response !== 'string') throw unknownKept();
+        this.deps.ledger.enterKept(
+          kept.id,
+          response === null || response === '' ? PENDING_RESULT : response,
+        );
+        return true;
+      }
+      // Too old to be news: said in development builds, forgotten natively, and the next one.
       this.deps.report?.(
         `Velmora: dropped a payment outcome kept for longer than ${KEPT_FOR} (ended at ${endedAt(kept.endedAt)})`,
       );
       await this.acknowledgeKept(kept.id);
-      return;
     }
-    const response = kept.response;
-    if (response !== null && typeof response !== 'string') throw unknownKept();
-    this.deps.ledger.enterKept(
-      kept.id,
-      response === null || response === '' ? PENDING_RESULT : response,
-    );
   };
 
   /** A page has the kept outcome of this id: the native side may forget it. */

@@ -135,7 +135,7 @@ describe('links Android hands the app', () => {
         origin: SITE,
       },
     ]);
-    expect(fakeHost.kept).toBeNull();
+    expect(fakeHost.kept).toEqual([]);
   });
 
   it.each([

@@ -62,10 +62,19 @@ async function runOrdering(seed: number): Promise<Tally> {
 
   const links = new LinkingDouble();
   const ended: string[] = [];
-  if (chance(0.3)) {
-    fakeHost.keep({ id: `kept-${seed}`, response: `K${seed}`, endedAt: 1_766_000_000_000 });
-    ended.push(`K${seed}`);
+  // A restart: the native side kept one or two outcomes while the app's process was gone.
+  const keptCount = pick([0, 0, 0, 1, 1, 2]);
+  for (let k = 0; k < keptCount; k++) {
+    fakeHost.keep({ id: `kept-${seed}-${k}`, response: `K${k}`, endedAt: 1_766_000_000_000 });
+    ended.push(`K${k}`);
   }
+  // The native side answers when it answers: the asks wait for a step of their own.
+  const asks: (() => void)[] = [];
+  fakeHost.handle(
+    'kovra/upi_intent',
+    'takeHeldResult',
+    () => new Promise((resolve) => asks.push(() => resolve({ result: fakeHost.kept[0] ?? null }))),
+  );
   if (chance(0.3)) links.startWith(pick([GAME_LINK, LOGIN_LINK]));
   const replies = holdPayments();
   const open: number[] = [];
@@ -182,6 +191,7 @@ async function runOrdering(seed: number): Promise<Tally> {
       native.state === 'loaded' && native.url.startsWith(SITE) && !screen.queryByText(ERROR_TEXT);
     const actions: string[] = ['batch', 'batch', 'batch'];
     if (open.length > 0) actions.push('end', 'end');
+    if (asks.length > 0) actions.push('answer');
     if (showsSitePage && replies.length < maxPayments) actions.push('pay', 'pay', 'pay');
     if (screen.queryByText(ERROR_TEXT) !== null) actions.push('retry', 'retry');
     actions.push('link', 'anew');
@@ -192,6 +202,10 @@ async function runOrdering(seed: number): Promise<Tally> {
         break;
       case 'end':
         await endPayment();
+        break;
+      case 'answer':
+        asks.shift()!();
+        await settle();
         break;
       case 'retry':
         pressRetry();
@@ -220,8 +234,15 @@ async function runOrdering(seed: number): Promise<Tally> {
     if (chance(0.3)) await nextTurn();
   }
 
-  // Every payment ends; then the user is on a loaded page of the site.
+  // Every payment ends, the native side answers; then the user is on a loaded page of the site.
   while (open.length > 0) await endPayment();
+  const answerAll = async () => {
+    while (asks.length > 0) {
+      asks.shift()!();
+      await settle();
+    }
+  };
+  await answerAll();
   for (let tries = 0; tries < 3; tries++) {
     observe();
     if (screen.queryByText(ERROR_TEXT) !== null) {
@@ -238,6 +259,8 @@ async function runOrdering(seed: number): Promise<Tally> {
   native.url = `${SITE}/last`;
   webView.pageLoaded(native.url, true);
   await settle();
+  // The receipt of a kept outcome makes the app ask for the next one.
+  for (let k = 0; k <= keptCount; k++) await answerAll();
   await nextTurn();
   await settle();
 
@@ -251,7 +274,7 @@ async function runOrdering(seed: number): Promise<Tally> {
     doubled: counts.filter((n) => n > 1).length,
     misordered: JSON.stringify(firsts) === JSON.stringify(ended) ? 0 : 1,
     elsewhere: webView.received.length - taken.length,
-    waiting: outcomeLedger.waiting.length + (fakeHost.kept === null ? 0 : 1),
+    waiting: outcomeLedger.waiting.length + fakeHost.kept.length,
   };
 }
 

@@ -21,8 +21,11 @@ interface PageOutcomesDeps {
 export class PageOutcomes {
   readonly payments: UpiPaymentBridge;
   private readonly delivery: ResultDelivery;
-  /** A link started the app and its page has not started: the entry page is about to go. */
-  private startLinkPending = false;
+  /**
+   * Where the link the app was started with stands. Until Android has said, and until a link's
+   * page starts, the entry page is about to go: outcomes wait.
+   */
+  private startLink: 'unknown' | 'loading' | 'settled' = 'settled';
 
   constructor(private readonly deps: PageOutcomesDeps) {
     this.payments = new UpiPaymentBridge({
@@ -34,7 +37,8 @@ export class PageOutcomes {
       ledger: deps.ledger,
       allowedOrigins: deps.allowedOrigins,
       receiptChannel: RESULT_RECEIPT_CHANNEL,
-      acknowledgeKept: (id) => detach(this.payments.acknowledgeKept(id)),
+      // The native side forgets it; then it may hand over the next one it kept.
+      keptAcknowledged: (id) => detach(this.payments.acknowledgeKept(id).finally(this.takeKept)),
     });
   }
 
@@ -44,8 +48,7 @@ export class PageOutcomes {
    * newer document is only repeated at the next chance.
    */
   readonly offer = (): void => {
-    if (!this.delivery.hasWaiting || this.startLinkPending) return;
-    if (this.deps.ledger.waitsForNativeSide) return;
+    if (!this.delivery.hasWaiting || this.startLink !== 'settled') return;
     const controller = this.deps.sitePage();
     if (controller === null) return;
     this.delivery.offer((script) => {
@@ -69,7 +72,13 @@ export class PageOutcomes {
    * restart above all) are for the page that link loads, not for the entry page it replaces.
    */
   startLinkSettled(linkLoads: boolean): void {
-    this.startLinkPending = linkLoads;
+    this.startLink = linkLoads ? 'loading' : 'settled';
+    this.offer();
+  }
+
+  /** The screen asks Android which link started the app. */
+  startLinkAsked(): void {
+    this.startLink = 'unknown';
   }
 
   /**
@@ -77,13 +86,26 @@ export class PageOutcomes {
    * renderer died, or a page of the site spoke.
    */
   pageMoved(): void {
-    this.startLinkPending = false;
+    if (this.startLink === 'loading') this.startLink = 'settled';
   }
 
-  /** Once a run of the app: the outcome the native side kept across a restart, if any. */
+  /** Once a run of the app: the outcomes the native side kept across a restart, if any. */
   askForKept(): void {
-    const ledger = this.deps.ledger;
-    if (!ledger.claimNativeAsk()) return;
-    detach(this.payments.takeKeptOutcome().finally(() => ledger.nativeSideAnswered()));
+    if (this.deps.ledger.claimNativeAsk()) this.takeKept();
   }
+
+  /** The next kept outcome, one at a time: the native side hands over its oldest. */
+  private readonly takeKept = (): void => {
+    const ledger = this.deps.ledger;
+    const taken = this.payments.takeKeptOutcome().then(
+      (entered) => {
+        if (!entered) ledger.nativeSideAnswered();
+      },
+      (failure: unknown) => {
+        ledger.nativeSideAnswered();
+        throw failure;
+      },
+    );
+    detach(taken);
+  };
 }

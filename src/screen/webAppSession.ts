@@ -147,10 +147,12 @@ export class WebAppSession {
     return true;
   };
 
+  /** The screen asks Android which link the app was started with: outcomes wait for the answer. */
+  readonly startLinkAsked = (): void => this.outcomes.startLinkAsked();
+
   /** Android has said whether the app was started with a link that loads. */
-  readonly startLinkSettled = (linkLoads: boolean): void => {
+  readonly startLinkSettled = (linkLoads: boolean): void =>
     this.outcomes.startLinkSettled(linkLoads);
-  };
 
   /** Every back action: a step back in the web history, or closing the app when there is none. */
   readonly onBackAction = (): void => {

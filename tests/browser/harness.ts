@@ -115,7 +115,7 @@ export async function openApp(
     ledger,
     allowedOrigins: [site.origin],
     receiptChannel: RESULT_RECEIPT_CHANNEL,
-    acknowledgeKept: () => {},
+    keptAcknowledged: () => {},
   });
   // As the app does: at each outcome, and whenever a page of the site speaks (its ready signal).
   const offer = () => delivery.offer((script) => void controller.runJavaScript(script));

@@ -18,14 +18,15 @@ export type KeptOutcome =
 
 const UPI = 'kovra/upi_intent';
 
-// Every start of the app asks once for a payment outcome the native side kept across a
-// restart, and acknowledges it once a page has it. Unless a test installs handlers, they are
-// answered as the real module answers: from what `keep` put there, kept until acknowledged.
+// Every start of the app asks for the payment outcomes the native side kept across a restart,
+// one at a time, acknowledging each once a page has it. Unless a test installs handlers, these
+// calls are answered as the real module answers: from what `keep` put there, oldest first, each
+// kept until acknowledged.
 class FakeHost implements KovraHostModule {
   /** Every call, in order, whatever its channel and method. */
   readonly calls: HostCall[] = [];
-  /** What the native side keeps now. */
-  kept: KeptOutcome | null = null;
+  /** What the native side keeps now, oldest first. */
+  readonly kept: KeptOutcome[] = [];
   private handlers = new Map<string, Handler>();
 
   handle(channel: string, method: string, handler: Handler): void {
@@ -34,12 +35,12 @@ class FakeHost implements KovraHostModule {
 
   /** The native side kept this outcome while the app's process was gone. */
   keep(outcome: KeptOutcome): void {
-    this.kept = outcome;
+    this.kept.push(outcome);
   }
 
   reset(): void {
     this.calls.length = 0;
-    this.kept = null;
+    this.kept.length = 0;
     this.handlers.clear();
   }
 
@@ -58,7 +59,7 @@ class FakeHost implements KovraHostModule {
     this.calls.push(call);
     const handler = this.handlers.get(`${channel} ${method}`);
     if (handler !== undefined) return handler(call.args);
-    if (channel === UPI && method === 'takeHeldResult') return { result: this.kept };
+    if (channel === UPI && method === 'takeHeldResult') return { result: this.kept[0] ?? null };
     if (channel === UPI && method === 'acknowledgeHeldResult') {
       const id = call.args.id;
       if (typeof id !== 'string') {
@@ -66,7 +67,8 @@ class FakeHost implements KovraHostModule {
           error: { code: 'ERR_INVALID_REQUEST', message: 'id must be text.', details: null },
         };
       }
-      if (this.kept?.id === id) this.kept = null;
+      const at = this.kept.findIndex((kept) => kept.id === id);
+      if (at >= 0) this.kept.splice(at, 1);
       return { result: null };
     }
     return { notImplemented: true };

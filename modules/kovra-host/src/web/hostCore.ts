@@ -27,6 +27,7 @@ export type ExternalTarget = { kind: 'intent'; uri: string } | { kind: 'view'; u
 
 export type Routed =
   | { kind: 'handle'; request: HostRequest }
+  | { kind: 'reply'; result: unknown }
   | { kind: 'reject'; error: HostError }
   | { kind: 'notImplemented' };
 
@@ -63,6 +64,13 @@ export function route(channel: string, method: string, args: Record<string, unkn
     checked = parseExternalUrl(args);
   } else if (channel === HAPTIC_CHANNEL && method === 'vibrate') {
     checked = parseVibration(args);
+  } else if (channel === UPI_CHANNEL && method === 'takeHeldResult') {
+    // A browser tab has no process that Android could end during a payment: nothing is kept.
+    return { kind: 'reply', result: null };
+  } else if (channel === UPI_CHANNEL && method === 'acknowledgeHeldResult') {
+    if (typeof args.id !== 'string')
+      return { kind: 'reject', error: invalid('id', 'id must be text.').error };
+    return { kind: 'reply', result: null };
   } else {
     return { kind: 'notImplemented' };
   }

@@ -63,6 +63,8 @@ export class SimulatedPhone implements KovraHostModule {
         return { notImplemented: true };
       case 'reject':
         return errorReply(routed.error);
+      case 'reply':
+        return { result: routed.result };
     }
     const request = routed.request;
     switch (request.kind) {

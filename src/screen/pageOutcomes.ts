@@ -62,10 +62,22 @@ export class PageOutcomes {
   /** A trusted page has the outcome of this id. */
   readonly receipt = (id: string): void => this.delivery.receipt(id);
 
-  /** Offers each outcome as it ends, until the returned function is called. */
-  follow(): () => void {
-    return this.deps.ledger.onEntered(this.offer);
+  /**
+   * The screen shows the session: the native side is asked (once a run) for what it kept, and
+   * each outcome is offered as it ends, until the returned function is called.
+   */
+  shownOnScreen(): () => void {
+    const stop = this.deps.ledger.onEntered(this.offer);
+    this.askForKept();
+    this.offer();
+    return stop;
   }
+
+  /** A page of the site spoke (its ready signal, say): it can take outcomes; no start link waits. */
+  readonly pageSpoke = (): void => {
+    this.pageMoved();
+    this.offer();
+  };
 
   /**
    * Android has said which link, if any, the app was started with. Outcomes (one kept across a
@@ -90,7 +102,7 @@ export class PageOutcomes {
   }
 
   /** Once a run of the app: the outcomes the native side kept across a restart, if any. */
-  askForKept(): void {
+  private askForKept(): void {
     if (this.deps.ledger.claimNativeAsk()) this.takeKept();
   }
 

@@ -51,7 +51,7 @@ export class WebAppSession {
       openUpiLink: this.outcomes.payments.openUpiLink,
       externalUrl: hosts.externalUrl,
       openInBrowser: hosts.openInBrowser,
-      isTrusted: (url) => this.isTrusted(url),
+      isTrusted: (url) => isTrustedSender(url, config.allowedOrigins),
       openInPlace: (url) => this.controller.openInPlace(url),
       showMessage: (text) => this.screen?.showMessage(text),
     });
@@ -71,11 +71,7 @@ export class WebAppSession {
       vibrateClosedMarket: () =>
         vibrateClosedMarket({ channel: this.hosts.haptic, heavyImpact: this.hosts.heavyImpact }),
       resultReceipt: this.outcomes.receipt,
-      trustedPageSpoke: () =>
-        live(() => {
-          this.outcomes.pageMoved();
-          this.outcomes.offer();
-        }),
+      trustedPageSpoke: () => live(this.outcomes.pageSpoke),
     });
     // Reports of a replaced web view may still arrive; only the live one counts.
     const live = (hook: () => void) => {
@@ -101,10 +97,7 @@ export class WebAppSession {
   attachScreen(screen: ScreenHost | null): void {
     this.screen = screen;
     this.stopFollowing?.();
-    this.stopFollowing = screen === null ? null : this.outcomes.follow();
-    if (screen === null) return;
-    this.outcomes.askForKept();
-    this.outcomes.offer();
+    this.stopFollowing = screen === null ? null : this.outcomes.shownOnScreen();
   }
 
   get hasError(): boolean {
@@ -117,14 +110,16 @@ export class WebAppSession {
 
   /** Reloads the page after a failed load; the web view comes back once the page starts. */
   readonly retry = (): void => {
-    if (this.restarts.hasGivenUp) {
-      // The web view is dead: start afresh with a new one.
-      this.restarts.startAfresh();
-      this.replaceWebView();
-      return;
-    }
-    detach(this.controller.reload());
+    if (!this.startAfreshIfGivenUp()) detach(this.controller.reload());
   };
+
+  /** After giving up on a dying renderer: a fresh web view on the entry page. */
+  private startAfreshIfGivenUp(): boolean {
+    if (!this.restarts.hasGivenUp) return false;
+    this.restarts.startAfresh();
+    this.replaceWebView();
+    return true;
+  }
 
   /**
    * A link Android handed the app (at start or while it runs): a page of the site loads in the
@@ -133,17 +128,8 @@ export class WebAppSession {
   readonly openLink = (url: string): boolean => {
     const page = linkToLoad(url, this.config.appLinkHosts ?? []);
     if (page === null) return false;
-    if (this.restarts.hasGivenUp) {
-      this.restarts.startAfresh();
-      this.replaceWebView();
-    }
-    if (page === this.controller.source) {
-      // The web view loads a source only when it changes: the page loads it again itself.
-      this.view.load.loadIssued();
-      this.controller.openInPlace(page);
-    } else {
-      detach(this.controller.loadRequest(page));
-    }
+    this.startAfreshIfGivenUp();
+    this.view.loadPage(page);
     return true;
   };
 
@@ -173,14 +159,12 @@ export class WebAppSession {
     this.screen?.setProgress(percent);
   }
 
-  private isTrusted(url: string): boolean {
-    return isTrustedSender(url, this.config.allowedOrigins);
-  }
-
   /** Outcomes go only to a page of the site, never to the error view's. */
   private showsSitePage(): boolean {
     const url = this.view.committedUrl;
-    return !this.view.load.hasError && url !== null && this.isTrusted(url);
+    return (
+      !this.view.load.hasError && isTrustedSender(url ?? undefined, this.config.allowedOrigins)
+    );
   }
 
   private onProgress(percent: number): void {

@@ -1,3 +1,4 @@
+import { detach } from '../reportUncaught';
 import { PageLoadState } from './pageLoadState';
 import type { WebViewController } from './webViewController';
 
@@ -24,6 +25,20 @@ export class WebViewState {
       this.sawSitePage = true;
       this.leftUrl = null;
     }
+  }
+
+  /**
+   * Loads a page. The web view loads a source only when it changes, so a page it was last told
+   * to load (a link tapped twice, the entry page under the error view) is loaded again by the
+   * page itself.
+   */
+  loadPage(url: string): void {
+    if (url !== this.controller.source) {
+      detach(this.controller.loadRequest(url));
+      return;
+    }
+    this.load.loadIssued();
+    this.controller.openInPlace(url);
   }
 
   /** Whether to step back from url to the page the user was on: once, and only after a site page. */

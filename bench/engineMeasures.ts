@@ -185,27 +185,14 @@ export function longSiteUrl(chars = 2 * 1024 * 1024): string {
   return head + tail.slice(0, chars - head.length);
 }
 
-/**
- * The page reports of one load of the URL, as the web view sends them: started, progress,
- * finished. The finished report defers a check by a 0 ms timer; the timers it sets while
- * measured are run at once, after the reports, so that check is in the figure too.
- */
+/** The page reports of one load of the URL, as the web view sends them: started, progress, finished. */
 async function pageReportsRunner(): Promise<(url: string) => void> {
   const session = await liveSession(() => {});
-  const g = globalThis as unknown as { setTimeout: (callback: () => void, ms?: number) => unknown };
   return (url: string) => {
-    const original = g.setTimeout;
-    const deferred: (() => void)[] = [];
-    g.setTimeout = (callback) => deferred.push(callback);
-    try {
-      const delegate = session.controller.delegate;
-      delegate.onPageStarted(url, true);
-      delegate.onProgress(100, url);
-      delegate.onPageFinished(url, false);
-    } finally {
-      g.setTimeout = original;
-    }
-    for (const callback of deferred) callback();
+    const delegate = session.controller.delegate;
+    delegate.onPageStarted(url, true);
+    delegate.onProgress(100, url);
+    delegate.onPageFinished(url, false);
   };
 }
 

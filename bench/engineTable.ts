@@ -180,8 +180,7 @@ export function engineRows(run: EngineRun, app: AppEngine, budgets: HermesBudget
     {
       section,
       measure: `the same link's page reports handled by the session, per load (${reports.calls} loads in ${batches(reports)}, after 1)`,
-      figure:
-        'page started, progress 100, page finished, and the check finished defers by a 0 ms timer',
+      figure: 'page started, progress 100, page finished, each a chance to send waiting outcomes',
       ...sideBySide(run, (f) => f.longUrlPageReports.meanMs),
       ...budgetRow(run, (f) => f.longUrlPageReports.meanMs, budgets.longUrlMs, longBudget),
     },

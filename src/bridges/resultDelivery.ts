@@ -42,8 +42,8 @@ export class ResultDelivery {
   }
 
   /** A trusted page has the outcome of this id (again, perhaps): it is forgotten. */
-  receipt(id: string): void {
+  readonly receipt = (id: string): void => {
     const outcome = this.deps.ledger.acknowledge(id);
     if (outcome !== null && outcome.keptNatively) this.deps.keptAcknowledged(id);
-  }
+  };
 }

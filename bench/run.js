@@ -1,5 +1,6 @@
 // `npm run bench`: compiles the bench and the app modules it measures with the project's tsc
-// into a temp folder (Node 20 cannot run TypeScript), runs it, and removes the folder.
+// into a temp folder (Node's own type stripping takes no parameter properties, which the app's
+// classes use), runs it, and removes the folder.
 //   node bench/run.js [--keep]   --keep leaves the temp folder (exports, compiled code) behind
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');

@@ -2,7 +2,8 @@
 // theme, icon renderer and Paper components, laid out as the screen lays them. Bundled and
 // photographed in Chromium by scripts/draw-screens.js; never part of the app's bundle.
 import { useState } from 'react';
-import { AppRegistry, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { AppRegistry } from 'react-native-web';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -57,8 +58,10 @@ const styles = StyleSheet.create({
 
 AppRegistry.registerComponent('Screen', () => Screen);
 const query = new URLSearchParams(window.location.search);
+const root = document.getElementById('root');
+if (root === null) throw new Error('The page has no #root element');
 AppRegistry.runApplication('Screen', {
-  rootTag: document.getElementById('root'),
+  rootTag: root,
   initialProps: {
     screen: query.get('screen') ?? 'error',
     progress: Number(query.get('progress') ?? 100),

@@ -1,5 +1,6 @@
 import { HostCallError, MissingHostHandlerError } from '../host/errors';
 import {
+  ACKNOWLEDGE_HELD_RESULT,
   ERR_INVALID_REPLY,
   type HostMethodChannel,
   START_PAYMENT,
@@ -8,12 +9,6 @@ import {
 import { isRecord } from '../record';
 import type { OutcomeLedger } from './outcomeLedger';
 import { failedFromHostError, invalidPayload, PENDING_RESULT, type UpiResult } from './upiResult';
-
-/**
- * Tells the native side that a page has the outcome it kept across a restart (args { id }), so
- * it forgets it. Beside TAKE_HELD_RESULT, whose reply carries that id.
- */
-export const ACKNOWLEDGE_HELD_RESULT = 'acknowledgeHeldResult';
 
 /** How long the native side keeps an outcome for a page (its rule: docs/android-native.md). */
 const KEPT_FOR = '24 hours';

@@ -4,6 +4,7 @@
 // frame, carries the frame's messages with their real origin, and puts every navigation the page
 // starts through the app's navigation decision before the browser follows it.
 import type { WebViewController } from '../screen/webViewController';
+import { urlOrigin } from '../url';
 import { BRIDGE_SCRIPT, readBridgeMessage } from './frameBridge';
 
 /** The part of the Navigation API the pane reads (Chromium has it; others fall back to clicks). */
@@ -11,6 +12,8 @@ interface NavigateEventLike extends Event {
   readonly destination: { readonly url: string; readonly sameDocument: boolean };
   readonly navigationType: 'push' | 'replace' | 'reload' | 'traverse';
   readonly downloadRequest: string | null;
+  /** A click, a form submission: what the phone's web view reports as the request's gesture. */
+  readonly userInitiated: boolean;
 }
 
 interface NavigationLike extends EventTarget {
@@ -38,6 +41,15 @@ const PROGRESS_LOADED = 100;
 
 /** How long the pane looks for the next document after a navigation began. */
 const WATCH_LIMIT_MS = 60_000;
+
+/**
+ * What the pane reports for a frame that shows a page of another origin whose URL it cannot
+ * learn: no trusted origin, so the app sends no result into a frame it cannot reach.
+ */
+export const UNREADABLE_PAGE = 'about:blank';
+
+/** The frame is the web view's main frame. */
+const MAIN_FRAME = true;
 
 const NEW_WINDOW_TARGETS = (target: string) =>
   target !== '' && !['_self', '_parent', '_top'].includes(target.toLowerCase());
@@ -206,7 +218,8 @@ export class FramePane {
     const url = event.destination.url;
     // Reloads and history steps are not the page's own navigations: the app is not asked.
     if (event.navigationType !== 'reload' && event.navigationType !== 'traverse') {
-      if (this.delegate.onNavigationRequest(url) === 'block') {
+      const request = { isMainFrame: MAIN_FRAME, hasGesture: event.userInitiated };
+      if (this.delegate.onNavigationRequest(url, request) === 'block') {
         event.preventDefault();
         return;
       }
@@ -228,7 +241,8 @@ export class FramePane {
       return;
     }
     if (win.navigation === undefined && !link.hasAttribute('download')) {
-      if (this.delegate.onNavigationRequest(link.href) === 'block') event.preventDefault();
+      const request = { isMainFrame: MAIN_FRAME, hasGesture: event.isTrusted };
+      if (this.delegate.onNavigationRequest(link.href, request) === 'block') event.preventDefault();
     }
   }
 
@@ -258,15 +272,24 @@ export class FramePane {
       this.url = url;
       this.pendingUrl = null;
       if (ok) {
-        this.pageStarted(url);
-        this.delegate.onProgress(PROGRESS_LOADED, url);
-        this.delegate.onPageFinished(url, false);
+        const shown = this.isAppOrigin(url) ? UNREADABLE_PAGE : url;
+        this.pageStarted(shown);
+        this.delegate.onProgress(PROGRESS_LOADED, shown);
+        this.delegate.onPageFinished(shown, false);
       } else {
         this.delegate.onProgress(PROGRESS_LOADED, url);
         this.delegate.onLoadError({ forMainFrame: true, url });
       }
     });
   };
+
+  /**
+   * A page of the app's own origin would be readable: when it is not, the server sent the frame
+   * on to another origin, and the frame does not tell which.
+   */
+  private isAppOrigin(url: string): boolean {
+    return urlOrigin(url) === this.appWindow.location.origin;
+  }
 
   /** A message on the pipe from the frame or a frame inside it, with its real origin. */
   private readonly onMessage = (event: MessageEvent): void => {

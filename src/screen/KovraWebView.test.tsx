@@ -37,7 +37,7 @@ describe('the web app screen', () => {
   });
 
   it('asks the app about every navigation, whatever its scheme', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { webView } = renderApp();
     // With the library's default origin list this would go to the system unasked (a tick later).
     expect(webView.navigate('market://details?id=com.example')).toBe(true);

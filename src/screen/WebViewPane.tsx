@@ -14,9 +14,23 @@ import type {
 import { shellColors } from '../theme';
 import type { WebViewController } from './webViewController';
 
+/**
+ * What patches/react-native-webview+*.patch adds to the Android event: the request's
+ * isForMainFrame() and hasGesture(). Absent elsewhere (iOS, the library unpatched): then the
+ * request counts as the main frame's, without a tap, as the library has always reported it.
+ */
+type NavigationRequest = ShouldStartLoadRequest & {
+  isForMainFrame?: boolean;
+  hasGesture?: boolean;
+};
+
 interface Props {
   controller: WebViewController;
 }
+
+// The library's class defaults its extra-props parameter to `undefined`, which turns every prop
+// into `never` (react-native-webview 14.0.1's types); no extra props is `object`.
+const PageWebView = WebView<object>;
 
 // The library draws its own white overlays on reload and on error; the screen has its own views.
 const renderNothing = () => <></>;
@@ -26,7 +40,7 @@ const renderNothing = () => <></>;
  * never for progress or error changes, so the page is not disturbed while it loads.
  */
 function WebViewPaneImpl({ controller }: Props) {
-  const ref = useRef<WebView>(null);
+  const ref = useRef<WebView<object>>(null);
   const source = useSyncExternalStore(controller.subscribeSource, () => controller.source);
 
   useEffect(() => {
@@ -85,8 +99,11 @@ function WebViewPaneImpl({ controller }: Props) {
     [controller],
   );
   const onShouldStartLoadWithRequest = useCallback(
-    (request: ShouldStartLoadRequest) =>
-      controller.delegate.onNavigationRequest(request.url) === 'proceed',
+    (request: NavigationRequest) =>
+      controller.delegate.onNavigationRequest(request.url, {
+        isMainFrame: request.isForMainFrame ?? true,
+        hasGesture: request.hasGesture ?? false,
+      }) === 'proceed',
     [controller],
   );
   const onOpenWindow = useCallback(
@@ -102,7 +119,7 @@ function WebViewPaneImpl({ controller }: Props) {
 
   if (source === null) return null;
   return (
-    <WebView
+    <PageWebView
       ref={ref}
       testID="web-app"
       source={{ uri: source }}

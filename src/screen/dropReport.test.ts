@@ -19,6 +19,24 @@ describe('the report of dropped page messages', () => {
     ]);
   });
 
+  it('names a refused link by its reason and the origin of the page showing, counted with the rest', () => {
+    const lines: string[] = [];
+    const report = new DropReport((line) => lines.push(line));
+    report.refusedLink('payment link from an untrusted page', 'https://ad.example/landing?id=7');
+    report.refusedLink('hand-off from a frame without a tap', null);
+    for (let i = 0; i < DROPS_SHOWN_PER_ORIGIN; i++) {
+      report.dropped('untrusted sender', 'https://ad.example/');
+    }
+    expect(lines).toEqual([
+      'Velmora: refused a link (payment link from an untrusted page) on https://ad.example',
+      'Velmora: refused a link (hand-off from a frame without a tap) on no page yet',
+      ...Array(DROPS_SHOWN_PER_ORIGIN - 1).fill(
+        'Velmora: dropped a page message (untrusted sender) from https://ad.example',
+      ),
+      'Velmora: further dropped messages from https://ad.example are not shown',
+    ]);
+  });
+
   it('is silent in release builds', () => {
     const dev = __DEV__;
     const global = globalThis as unknown as { __DEV__: boolean };

@@ -1,4 +1,5 @@
 import { urlOrigin } from '../url';
+import type { RefusalReason } from './navigationPolicy';
 import type { DropReason } from './scriptChannels';
 
 /** Lines per sender origin: an ad frame may post in a loop. */
@@ -16,13 +17,27 @@ export class DropReport {
   constructor(private readonly log: (line: string) => void) {}
 
   dropped(reason: DropReason, senderUrl: string | undefined): void {
-    const origin = (senderUrl === undefined ? null : urlOrigin(senderUrl)) ?? 'an unknown sender';
+    this.report(senderUrl, (origin) => `dropped a page message (${reason}) from ${origin}`);
+  }
+
+  /** A link for another app that was blocked and not handed over; pageUrl is the page showing. */
+  refusedLink(reason: RefusalReason, pageUrl: string | null): void {
+    const on = (origin: string) => `refused a link (${reason}) on ${origin}`;
+    this.report(pageUrl ?? undefined, on, 'no page yet');
+  }
+
+  private report(
+    url: string | undefined,
+    line: (origin: string) => string,
+    unknown = 'an unknown sender',
+  ): void {
+    const origin = (url === undefined ? null : urlOrigin(url)) ?? unknown;
     const count = this.shown.get(origin) ?? 0;
     if (count > DROPS_SHOWN_PER_ORIGIN) return;
     this.shown.set(origin, count + 1);
     this.log(
       count < DROPS_SHOWN_PER_ORIGIN
-        ? `Velmora: dropped a page message (${reason}) from ${origin}`
+        ? `Velmora: ${line(origin)}`
         : `Velmora: further dropped messages from ${origin} are not shown`,
     );
   }

@@ -4,8 +4,8 @@ import { HostCallError } from '../host/errors';
 import { type HostMethodChannel, OPEN_EXTERNAL_URL } from '../host/protocol';
 import { detach } from '../reportUncaught';
 import { isWebUrl } from '../url';
-import { decideNavigation } from './navigationPolicy';
-import type { NavigationChoice } from './webViewController';
+import { decideNavigationRequest, type RefusalReason } from './navigationPolicy';
+import type { FrameRequest, NavigationChoice } from './webViewController';
 
 /** Shown when another app could not be opened and nothing more is known. */
 export const EXTERNAL_OPEN_FAILED = 'App open nahi ho paayi.';
@@ -16,6 +16,10 @@ interface HandOffDeps {
   /** The system browser, for windows that pages of other origins open. */
   openInBrowser(url: string): Promise<void>;
   isTrusted(url: string): boolean;
+  /** The URL of the page committed in the live web view, null before the first. */
+  committedPage(): string | null;
+  /** Says why a link was refused (development builds). */
+  linkRefused(reason: RefusalReason, pageUrl: string | null): void;
   /** Follows a URL in the live web view, as a navigation of its page. */
   openInPlace(url: string): void;
   showMessage(text: string): void;
@@ -28,9 +32,14 @@ export class HandOffs {
    * Answers at once; the hand-off work starts only after the answer has gone back to the web
    * view, which allows the navigation if the answer is late.
    */
-  readonly decide = (url: string): NavigationChoice => {
-    const decision = decideNavigation(url);
+  readonly decide = (url: string, request: FrameRequest): NavigationChoice => {
+    const page = this.deps.committedPage();
+    const fromTrustedPage = page !== null && this.deps.isTrusted(page);
+    const decision = decideNavigationRequest(url, { ...request, fromTrustedPage });
     switch (decision.kind) {
+      case 'refused':
+        this.deps.linkRefused(decision.reason, page);
+        return 'block';
       case 'upi':
         queueMicrotask(() => detach(this.deps.openUpiLink(decision.request)));
         return 'block';
@@ -48,7 +57,8 @@ export class HandOffs {
    * since the opener may be any frame (an ad) and must not replace the site's page.
    */
   readonly openWindow = (url: string): void => {
-    if (this.decide(url) === 'block') return;
+    // Which frame opens it is not told: the main frame's rules, no tap.
+    if (this.decide(url, { isMainFrame: true, hasGesture: false }) === 'block') return;
     if (this.deps.isTrusted(url)) {
       this.deps.openInPlace(url);
     } else if (isWebUrl(url)) {

@@ -79,7 +79,7 @@ describe('navigations the page starts', () => {
   });
 
   it('routes windows opened by script through the same decision', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { webView } = await setup();
     fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
     webView.openWindow('https://wa.me/91');
@@ -130,7 +130,12 @@ describe('when another app cannot be opened', () => {
       showMessage: shown,
     });
     fakeHost.forgetCalls();
-    expect(session.controller.delegate.onNavigationRequest('tel:123')).toBe('block');
+    expect(
+      session.controller.delegate.onNavigationRequest('tel:123', {
+        isMainFrame: true,
+        hasGesture: true,
+      }),
+    ).toBe('block');
     await settle();
     session.attachScreen(null);
     pending.settle({ error: { code: 'E', message: 'late', details: null } });

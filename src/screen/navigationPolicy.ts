@@ -16,6 +16,22 @@ type NavigationDecision =
   | { kind: 'upi'; request: { [UPI_LINK_KEY]: string } }
   | { kind: 'external'; url: string };
 
+/** Why a link meant for another app was not handed over; the navigation is blocked all the same. */
+export type RefusalReason =
+  'payment link from an untrusted page' | 'hand-off from a frame without a tap';
+
+type RequestDecision = NavigationDecision | { kind: 'refused'; reason: RefusalReason };
+
+/** What the web view tells of a navigation request besides its URL. */
+export interface NavigationSource {
+  /** The page committed in the main frame is of a trusted origin. */
+  fromTrustedPage: boolean;
+  /** The main frame navigates; false for a frame inside the page. */
+  isMainFrame: boolean;
+  /** A tap went with the request. */
+  hasGesture: boolean;
+}
+
 export function shouldOpenExternally(uri: ParsedUrl | null): boolean {
   if (uri === null) return false;
   const scheme = uri.protocol.slice(0, -1).toLowerCase();
@@ -23,6 +39,7 @@ export function shouldOpenExternally(uri: ParsedUrl | null): boolean {
   return EXTERNAL_HOSTS.has(uri.hostname.toLowerCase());
 }
 
+/** Where a URL goes, whoever asks for it. */
 export function decideNavigation(url: string): NavigationDecision {
   // Case-sensitive on the raw text: "UPI://" is not a payment link. Only the scheme and the
   // host count, so only they are read: any frame can navigate to a URL of megabytes, and the
@@ -30,4 +47,24 @@ export function decideNavigation(url: string): NavigationDecision {
   if (url.startsWith(UPI_LINK_PREFIX)) return { kind: 'upi', request: { [UPI_LINK_KEY]: url } };
   if (shouldOpenExternally(parseUrlHead(url))) return { kind: 'external', url };
   return { kind: 'proceed' };
+}
+
+/**
+ * A navigation request: where its URL goes, unless who asks may not hand it over. As Chrome
+ * does, a frame inside the page opens no other app without a tap (an ad frame would open the
+ * store or a UPI app by itself); the main frame may, since the site sets payment links after a
+ * fetch, when the tap is long gone. A payment starts only from a page of the site: a page of
+ * another origin (a redirect, an ad's landing page) would fill in its own payee. A frame's own
+ * origin is not told, so a tap in a frame counts for the page it sits in.
+ */
+export function decideNavigationRequest(url: string, source: NavigationSource): RequestDecision {
+  const decision = decideNavigation(url);
+  if (decision.kind === 'proceed') return decision;
+  if (!source.isMainFrame && !source.hasGesture) {
+    return { kind: 'refused', reason: 'hand-off from a frame without a tap' };
+  }
+  if (decision.kind === 'upi' && !source.fromTrustedPage) {
+    return { kind: 'refused', reason: 'payment link from an untrusted page' };
+  }
+  return decision;
 }

@@ -59,6 +59,8 @@ describe('when the web view renderer dies', () => {
     await settle();
     expect(fakeHost.calls.map((c) => c.method)).toEqual(['vibrate']);
     expect(webView.navigate('https://example.com/')).toBe(true);
+    // A payment link starts a payment once a page of the site shows.
+    webView.pageStarted(ENTRY);
     expect(webView.navigate('upi://pay?pa=x')).toBe(false);
     await settle();
     expect(fakeHost.calls.map((c) => c.method)).toEqual(['vibrate', 'startPayment']);

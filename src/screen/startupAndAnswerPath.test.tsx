@@ -23,7 +23,8 @@ describe('the navigation answer', () => {
     (url) => {
       fakeHost.handle('kovra/upi_intent', 'startPayment', async () => ({ result: null }));
       fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
-      const { webView } = renderApp();
+      // A page of the site shows: the one a payment link may come from.
+      const { webView } = renderApp({ page: 'started' });
       // The start-up's own ask for a kept payment outcome is not the navigation's.
       fakeHost.forgetCalls();
       const renders = webViewRender();

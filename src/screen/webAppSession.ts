@@ -52,6 +52,8 @@ export class WebAppSession {
       externalUrl: hosts.externalUrl,
       openInBrowser: hosts.openInBrowser,
       isTrusted: (url) => isTrustedSender(url, config.allowedOrigins),
+      committedPage: () => this.view.committedUrl,
+      linkRefused: (reason, page) => this.controller.linkRefused(reason, page),
       openInPlace: (url) => this.controller.openInPlace(url),
       showMessage: (text) => this.screen?.showMessage(text),
     });

@@ -1,6 +1,7 @@
 import { HostCallError } from '../host/errors';
 import { isWebUrl, tryParseUrl } from '../url';
 import { defaultDropReport, type DropReport } from './dropReport';
+import type { RefusalReason } from './navigationPolicy';
 import { buildChannelScript, decodeChannelMessage } from './scriptChannels';
 
 /** The answer to a navigation request. */
@@ -12,10 +13,18 @@ export interface LoadError {
   url: string;
 }
 
+/** What a navigation request tells besides its URL. */
+export interface FrameRequest {
+  /** The main frame navigates; false for a frame inside the page. */
+  isMainFrame: boolean;
+  /** A tap went with the request. */
+  hasGesture: boolean;
+}
+
 /** The hooks through which the web view tells the screen what happens. */
 interface NavigationDelegate {
   /** Must answer synchronously: the web view allows the navigation if JS is late. */
-  onNavigationRequest(url: string): NavigationChoice;
+  onNavigationRequest(url: string, request: FrameRequest): NavigationChoice;
   /** window.open or a target=_blank link; the web view opens no window of its own. */
   onOpenWindow(url: string): void;
   /**
@@ -158,6 +167,11 @@ export class WebViewController {
 
   noteHistory(canGoBack: boolean): void {
     this.historyBehind = canGoBack;
+  }
+
+  /** A link for another app blocked without a hand-off, told like a dropped message. */
+  linkRefused(reason: RefusalReason, pageUrl: string | null): void {
+    this.drops?.refusedLink(reason, pageUrl);
   }
 
   /** One message of the page's bridge; dropped unless well-formed and from a trusted page. */

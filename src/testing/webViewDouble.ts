@@ -89,7 +89,7 @@ export class WebViewDouble {
   /** Events the web view has sent that JavaScript has not seen yet (see holdEvents). */
   private held: (() => void)[] | null = null;
   private lockIds = 1;
-  // The native side's state behind each event's `loading` (react-native-webview 13.16.1,
+  // The native side's state behind each event's `loading` (react-native-webview 14.0.1,
   // RNCWebViewClient): !mLastLoadFailed && webView.getProgress() != 100.
   private lastLoadFailed = false;
   private nativeProgress = 0;

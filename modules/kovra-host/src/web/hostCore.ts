@@ -1,14 +1,25 @@
 // The simulated phone's reading of a host call: the same checks, links and error codes as the
-// Android host's Kotlin core (android/.../core/), so a request the phone would refuse is refused
-// here too, and a payment shows the very upi: link the phone would launch.
+// Android host's Kotlin core (android/.../core/), which is the reference: config/hostCases.json
+// holds its cases as rows, and both run them. URLs are read as the app reads them (src/url.ts),
+// so a request the phone would refuse is refused here too, and a payment shows the very upi: link
+// the phone would launch.
+import handoff from '../../../../config/handoff.json';
+import {
+  ACKNOWLEDGE_HELD_RESULT,
+  EXTERNAL_URL_CHANNEL,
+  HAPTIC_CHANNEL,
+  OPEN_EXTERNAL_URL,
+  START_PAYMENT,
+  TAKE_HELD_RESULT,
+  UPI_INTENT_CHANNEL,
+  VIBRATE,
+} from '../../../../src/host/protocol';
+import { parseUrlHead } from '../../../../src/url';
 import type { HostReply } from '../KovraHost.types';
-
-const UPI_CHANNEL = 'kovra/upi_intent';
-const EXTERNAL_URL_CHANNEL = 'kovra/external_url';
-const HAPTIC_CHANNEL = 'kovra/haptic';
 
 const UPI_LINK_KEY = 'upi_link';
 const UPI_PACKAGE_KEY = 'package';
+const AMOUNT_KEY = 'am';
 const MAX_VIBRATION_MS = 10_000;
 
 export interface HostError {
@@ -20,6 +31,10 @@ export interface HostError {
 /** What the phone is asked to do, once the request has passed the host's checks. */
 export type HostRequest =
   | { kind: 'pay'; link: string; packageName: string | null }
+  /** A payment outcome kept across a restart of the app: the simulated phone keeps none. */
+  | { kind: 'takeHeldResult' }
+  /** A page has the kept outcome of this id. */
+  | { kind: 'acknowledgeHeldResult'; id: string }
   | { kind: 'open'; target: ExternalTarget }
   | { kind: 'vibrate'; durationMs: number };
 
@@ -27,7 +42,6 @@ export type ExternalTarget = { kind: 'intent'; uri: string } | { kind: 'view'; u
 
 export type Routed =
   | { kind: 'handle'; request: HostRequest }
-  | { kind: 'reply'; result: unknown }
   | { kind: 'reject'; error: HostError }
   | { kind: 'notImplemented' };
 
@@ -58,19 +72,20 @@ export const appNotFound: HostError = { code: 'ERR_APP_NOT_FOUND', message: null
 /** Maps channel and method to a checked request; anything the host does not know is not implemented. */
 export function route(channel: string, method: string, args: Record<string, unknown>): Routed {
   let checked: Checked<HostRequest>;
-  if (channel === UPI_CHANNEL && method === 'startPayment') {
+  if (channel === UPI_INTENT_CHANNEL && method === START_PAYMENT) {
     checked = parsePaymentRequest(args);
-  } else if (channel === EXTERNAL_URL_CHANNEL && method === 'openExternalUrl') {
+  } else if (channel === UPI_INTENT_CHANNEL && method === TAKE_HELD_RESULT) {
+    checked = { ok: true, value: { kind: 'takeHeldResult' } };
+  } else if (channel === EXTERNAL_URL_CHANNEL && method === OPEN_EXTERNAL_URL) {
     checked = parseExternalUrl(args);
-  } else if (channel === HAPTIC_CHANNEL && method === 'vibrate') {
+  } else if (channel === HAPTIC_CHANNEL && method === VIBRATE) {
     checked = parseVibration(args);
-  } else if (channel === UPI_CHANNEL && method === 'takeHeldResult') {
-    // A browser tab has no process that Android could end during a payment: nothing is kept.
-    return { kind: 'reply', result: null };
-  } else if (channel === UPI_CHANNEL && method === 'acknowledgeHeldResult') {
-    if (typeof args.id !== 'string')
-      return { kind: 'reject', error: invalid('id', 'id must be text.').error };
-    return { kind: 'reply', result: null };
+  } else if (channel === UPI_INTENT_CHANNEL && method === ACKNOWLEDGE_HELD_RESULT) {
+    const id = args.id;
+    checked =
+      typeof id === 'string'
+        ? { ok: true, value: { kind: 'acknowledgeHeldResult', id } }
+        : invalid('id', 'id must be text.');
   } else {
     return { kind: 'notImplemented' };
   }
@@ -83,7 +98,9 @@ export function route(channel: string, method: string, args: Record<string, unkn
 
 const PARAM_NAME = /^[A-Za-z0-9_.~-]+$/;
 const PACKAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
-const DECIMAL = /^[0-9]+(\.[0-9]+)?$/;
+/** UPI amounts have at most two decimals. */
+const AMOUNT_TEXT = /^[0-9]+(\.[0-9]{1,2})?$/;
+/** Kotlin's Char.isISOControl. */
 const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
 function parsePaymentRequest(args: Record<string, unknown>): Checked<HostRequest> {
@@ -117,7 +134,7 @@ export function normalizeUpiLink(value: unknown): string | null {
   return 'upi' + link.slice(3);
 }
 
-/** `upi://pay?...` from the parameters, in the order given. */
+/** `upi://pay?...` from the parameters, in the order given; the first bad one is named. */
 export function buildUpiPayLink(params: [string, unknown][]): Checked<string> {
   const pairs: [string, string][] = [];
   for (const [key, value] of params) {
@@ -126,7 +143,11 @@ export function buildUpiPayLink(params: [string, unknown][]): Checked<string> {
     }
     if (value === null || value === undefined) continue;
     let text: string;
-    if (typeof value === 'string') text = value;
+    if (key === AMOUNT_KEY) {
+      const amount = formatAmount(value);
+      if (!amount.ok) return amount;
+      text = amount.value;
+    } else if (typeof value === 'string') text = value;
     else if (typeof value === 'boolean') text = String(value);
     else if (typeof value === 'number') {
       const formatted = formatNumber(value);
@@ -139,14 +160,44 @@ export function buildUpiPayLink(params: [string, unknown][]): Checked<string> {
   if (payee === undefined || payee.trim() === '') {
     return invalid('pa', "pa, the payee's UPI id, is required.");
   }
-  const amount = pairs.find(([key]) => key === 'am')?.[1];
-  if (amount !== undefined && !(DECIMAL.test(amount) && /[1-9]/.test(amount))) {
-    return invalid('am', 'am must be a positive amount, like 100 or 100.50.');
-  }
   return {
     ok: true,
     value: 'upi://pay?' + pairs.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&'),
   };
+}
+
+const amountInvalid = () =>
+  invalid(AMOUNT_KEY, 'am must be a positive amount, like 100 or 100.50.');
+
+/**
+ * The amount as it goes into the link. A text must be digits with at most two decimals and goes
+ * as written; a number (0.1 + 0.2 arrives as 0.30000000000000004) must lie within 1e-6 of a
+ * two-decimal value and is written as that value in its shortest form ("0.3", "1200"). Anything
+ * further off is refused, never rounded silently. Exact decimal arithmetic on the number's
+ * shortest text, as the host's BigDecimal does.
+ */
+export function formatAmount(value: unknown): Checked<string> {
+  if (typeof value === 'string') {
+    return AMOUNT_TEXT.test(value) && /[1-9]/.test(value) ? { ok: true, value } : amountInvalid();
+  }
+  if (typeof value !== 'number') return amountInvalid();
+  const text = formatNumber(value);
+  if (text === null || value <= 0) return amountInvalid();
+  const [whole, fraction = ''] = text.split('.');
+  const scale = Math.max(fraction.length, 2);
+  const exact = BigInt(whole! + fraction.padEnd(scale, '0'));
+  const unit = 10n ** BigInt(scale - 2);
+  let cents = exact / unit;
+  if (2n * (exact % unit) >= unit) cents += 1n;
+  const off = exact - cents * unit;
+  // |exact - cents| > 0.000001, in units of 10^-scale
+  if ((off < 0n ? -off : off) * 10n ** 6n > 10n ** BigInt(scale)) {
+    return invalid(AMOUNT_KEY, 'am can have at most two decimals, like 100.50.');
+  }
+  if (cents <= 0n) return amountInvalid();
+  const units = cents / 100n;
+  const rest = (cents % 100n).toString().padStart(2, '0').replace(/0+$/, '');
+  return { ok: true, value: rest === '' ? `${units}` : `${units}.${rest}` };
 }
 
 /** Plain decimal text, never an exponent: 100 reads "100", 1e21 reads "1000000000000000000000". */
@@ -182,8 +233,12 @@ export function percentEncode(text: string): string {
 
 const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 const WEB_AUTHORITY = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/;
-const VIEW_SCHEMES = new Set(['tel', 'sms', 'mailto', 'whatsapp']);
-const WHATSAPP_HOSTS = new Set(['api.whatsapp.com', 'wa.me', 'www.wa.me']);
+const INTENT_SCHEME = 'intent';
+const VIEW_SCHEMES: ReadonlySet<string> = new Set(
+  handoff.externalSchemes.filter((scheme) => scheme !== INTENT_SCHEME),
+);
+const WHATSAPP_HOSTS: ReadonlySet<string> = new Set(handoff.externalHosts);
+const WEB_SCHEMES = new Set(['http', 'https']);
 
 function parseExternalUrl(args: Record<string, unknown>): Checked<HostRequest> {
   const url = args.url;
@@ -205,19 +260,63 @@ function unsupported(scheme: string | null): { ok: false; error: HostError } {
   };
 }
 
+/**
+ * What the app's navigation decision hands off, read the way it reads it: intent:, tel:, sms:,
+ * mailto:, whatsapp:, and http(s) links whose host is one of WhatsApp's, with the scheme in lower
+ * case. Anything else is refused.
+ */
 export function classifyExternalUrl(url: string): Checked<ExternalTarget> {
-  const normalized = normalizeScheme(url.trim());
-  if (normalized === null) return unsupported(null);
-  const scheme = normalized.slice(0, normalized.indexOf(':'));
-  if (scheme === 'intent') return { ok: true, value: { kind: 'intent', uri: normalized } };
-  if (VIEW_SCHEMES.has(scheme)) return { ok: true, value: { kind: 'view', uri: normalized } };
-  const host = webHost(normalized);
-  if (scheme === 'https' && host !== null && WHATSAPP_HOSTS.has(host)) {
-    return { ok: true, value: { kind: 'view', uri: normalized } };
+  const cleaned = cleanUrl(url);
+  const scheme = SCHEME.exec(cleaned)?.[1]?.toLowerCase();
+  if (scheme === undefined) return unsupported(null);
+  const rest = cleaned.slice(scheme.length + 1);
+  if (scheme === INTENT_SCHEME)
+    return { ok: true, value: { kind: 'intent', uri: `${scheme}:${rest}` } };
+  if (VIEW_SCHEMES.has(scheme))
+    return { ok: true, value: { kind: 'view', uri: `${scheme}:${rest}` } };
+  if (WEB_SCHEMES.has(scheme)) {
+    const host = parseUrlHead(cleaned)?.hostname;
+    if (host !== undefined && WHATSAPP_HOSTS.has(host)) {
+      return { ok: true, value: { kind: 'view', uri: whatsAppLink(scheme, rest, host) } };
+    }
   }
   return unsupported(scheme);
 }
 
+/**
+ * The URL as the WHATWG parser first reads it: leading and trailing C0 controls and spaces cut,
+ * tabs and newlines dropped, any other control percent-encoded.
+ */
+function cleanUrl(url: string): string {
+  let out = '';
+  for (const char of url.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '')) {
+    const code = char.charCodeAt(0);
+    if (code === 9 || code === 10 || code === 13) continue;
+    out +=
+      code < 0x20 || code === 0x7f ? '%' + code.toString(16).toUpperCase().padStart(2, '0') : char;
+  }
+  return out;
+}
+
+/**
+ * The link launched for a WhatsApp host: `scheme://host[:port]/...` with the user info dropped
+ * and backslashes in the path made slashes, so Android's own URI parser finds no other host in
+ * it. The port stays as written, less its leading zeros.
+ */
+function whatsAppLink(scheme: string, afterScheme: string, host: string): string {
+  const tail = afterScheme.replace(/^[/\\]*/, '');
+  const authorityEnd = tail.search(/[/\\?#]/) < 0 ? tail.length : tail.search(/[/\\?#]/);
+  const hostAndPort = tail.slice(0, authorityEnd).split('@').at(-1)!;
+  const colon = hostAndPort.indexOf(':');
+  const port = colon < 0 ? '' : hostAndPort.slice(colon + 1);
+  const portPart = port === '' ? '' : ':' + (port.replace(/^0+/, '') || '0');
+  const rest = tail.slice(authorityEnd);
+  const pathEnd = rest.search(/[?#]/) < 0 ? rest.length : rest.search(/[?#]/);
+  const path = rest.slice(0, pathEnd).replace(/\\/g, '/');
+  return `${scheme}://${host}${portPart}${path}${rest.slice(pathEnd)}`;
+}
+
+/** The URL with its scheme lowercased, or null when it has none or carries control characters. */
 function normalizeScheme(url: string): string | null {
   if (CONTROL.test(url)) return null;
   const scheme = SCHEME.exec(url)?.[1];
@@ -225,11 +324,11 @@ function normalizeScheme(url: string): string | null {
   return scheme.toLowerCase() + url.slice(scheme.length);
 }
 
-/** Lower-cased host of an http(s) URL; user info and backslashes are refused outright. */
+/** Lower-cased host of an http(s) URL, for fallbacks; user info and backslashes are refused. */
 function webHost(url: string): string | null {
   const match = WEB_AUTHORITY.exec(url);
   if (match === null) return null;
-  if (!['http', 'https'].includes(match[1]!.toLowerCase())) return null;
+  if (!WEB_SCHEMES.has(match[1]!.toLowerCase())) return null;
   const authority = match[2]!;
   if (authority.includes('@') || authority.includes('\\')) return null;
   const colon = authority.indexOf(':');

@@ -63,13 +63,17 @@ export class SimulatedPhone implements KovraHostModule {
         return { notImplemented: true };
       case 'reject':
         return errorReply(routed.error);
-      case 'reply':
-        return { result: routed.result };
     }
     const request = routed.request;
     switch (request.kind) {
       case 'vibrate':
         this.showVibration(request.durationMs);
+        return { result: null };
+      case 'takeHeldResult':
+        // Nothing outlives a reload of the preview: no payment is ever kept for later.
+        return { result: null };
+      case 'acknowledgeHeldResult':
+        // Nothing kept, nothing to forget: any id is answered as the host answers an unknown one.
         return { result: null };
       case 'pay':
         // The host runs one payment at a time.

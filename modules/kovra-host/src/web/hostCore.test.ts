@@ -4,7 +4,6 @@ import hostCases from '../../../../config/hostCases.json';
 import protocol from '../../../../config/hostProtocol.json';
 import linkCases from '../../../../config/linkCases.json';
 import {
-  ACKNOWLEDGE_HELD_RESULT,
   EXTERNAL_URL_CHANNEL,
   HAPTIC_CHANNEL,
   OPEN_EXTERNAL_URL,
@@ -109,9 +108,9 @@ describe("the host's names", () => {
       protocol.channels.externalUrl,
       protocol.channels.haptic,
     ]);
-    expect(
-      [START_PAYMENT, TAKE_HELD_RESULT, ACKNOWLEDGE_HELD_RESULT, OPEN_EXTERNAL_URL, VIBRATE].sort(),
-    ).toEqual(Object.keys(protocol.methods).sort());
+    expect([START_PAYMENT, TAKE_HELD_RESULT, OPEN_EXTERNAL_URL, VIBRATE].sort()).toEqual(
+      Object.keys(protocol.methods).sort(),
+    );
   });
 
   const channels: Record<string, string> = protocol.channels;

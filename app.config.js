@@ -1,33 +1,23 @@
-// Dynamic app config: checks the entry URL and fills in the origins the page bridges trust.
-// Build-time settings only; the app reads the result through expo-constants.
-//   VELMORA_ENTRY_URL  overrides expo.extra.entryUrl for one build
+// Dynamic app config: checks app.json's settings and fills in what the app reads through
+// expo-constants (config/appConfig.js). Build-time settings only:
+//   VELMORA_ENTRY_URL        overrides expo.extra.entryUrl for one build
+//   VELMORA_ALLOWED_ORIGINS  overrides expo.extra.allowedOrigins (comma-separated) for one build
+//   VELMORA_APP_LINK_HOSTS   overrides expo.extra.appLinkHosts (comma-separated, empty for none)
 //   APP_VARIANT=development  lets the entry URL be plain http on the emulator's host address
-// expo.extra.appLinkHosts (optional) names the hosts whose https links open in the app.
-const { appLinkIntentFilters, resolveAppLinkHosts } = require('./config/appLinks');
-const { validateEntryUrl, resolveAllowedOrigins } = require('./config/entryUrl');
+// A setting that cannot work throws an error Expo prints once, as its message.
+const { resolveAppConfig } = require('./config/appConfig');
+
+// Expo reads the config several times in one command; each warning is printed once a process.
+const printed = Symbol.for('velmora.appConfig.warnings');
 
 module.exports = ({ config }) => {
-  const development = process.env.APP_VARIANT === 'development';
-  const fromEnv = process.env.VELMORA_ENTRY_URL;
-  const entryUrl = validateEntryUrl(fromEnv ?? config.extra?.entryUrl, {
-    development,
-    setting: fromEnv !== undefined ? 'VELMORA_ENTRY_URL' : 'expo.extra.entryUrl',
-  });
-  const allowedOrigins = resolveAllowedOrigins(entryUrl, config.extra?.allowedOrigins, {
-    development,
-  });
-  const appLinkHosts = resolveAppLinkHosts(entryUrl, config.extra?.appLinkHosts, allowedOrigins);
-  return {
-    ...config,
-    android: {
-      ...config.android,
-      // Links to these hosts open in the app; they need the main activity's singleTask launch
-      // mode (Expo's default), or a link would open the app inside the linking app's task.
-      intentFilters: [
-        ...(config.android?.intentFilters ?? []),
-        ...appLinkIntentFilters(appLinkHosts),
-      ],
-    },
-    extra: { ...config.extra, entryUrl, allowedOrigins, appLinkHosts },
-  };
+  const { config: resolved, warnings } = resolveAppConfig(config, process.env);
+  /** @type {Set<string>} */
+  const seen = (globalThis[printed] ??= new Set());
+  for (const warning of warnings) {
+    if (seen.has(warning)) continue;
+    seen.add(warning);
+    console.warn(`warning: ${warning}`);
+  }
+  return resolved;
 };

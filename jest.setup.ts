@@ -1,4 +1,5 @@
 import { fakeHost } from './modules/kovra-host/mocks/KovraHost';
+import { releaseCaptures } from './src/testing/consoleCapture';
 import { collectUncaught, takeUncaught } from './src/testing/uncaught';
 
 // Native modules the app reaches that have no JS of their own in tests. Everything else
@@ -27,12 +28,12 @@ jest.mock('./modules/kovra-host/src/KovraHostModule', () => ({
   kovraHostModule: jest.requireActual('./modules/kovra-host/mocks/KovraHost'),
 }));
 
-// The app config as app.config.js resolves it for a build.
+// The app config resolved as for a build, with the site and the build number pinned: the
+// owner's own settings in app.json or the environment never reach the tests.
 jest.mock('expo-constants', () => {
   const appJson = jest.requireActual('./app.json');
-  const resolve = jest.requireActual('./app.config.js');
-  const expoConfig = resolve({ config: appJson.expo });
-  return { __esModule: true, default: { expoConfig } };
+  const { testExpoConfig } = jest.requireActual('./src/testing/testAppConfig');
+  return { __esModule: true, default: { expoConfig: testExpoConfig(appJson.expo) } };
 });
 
 // Failures the app leaves to the platform's default report must be expected by the test.
@@ -41,6 +42,7 @@ beforeEach(() => {
   fakeHost.reset();
 });
 afterEach(() => {
+  releaseCaptures();
   const left = takeUncaught();
   expect(left.map((error) => `${error.name}: ${error.message}`)).toEqual([]);
 });

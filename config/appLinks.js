@@ -4,7 +4,7 @@
 // Android 11 and older, where verification is all or nothing across an app's hosts.
 const { URL } = require('whatwg-url-minimum');
 
-const { ConfigSettingError } = require('./entryUrl');
+const { ConfigSettingError, isIpAddress } = require('./entryUrl');
 
 const SETTING = 'expo.extra.appLinkHosts';
 // A DNS name of at least two labels: Android verifies App Links for domains, never for
@@ -26,16 +26,16 @@ function fail(value, why) {
  * a development build's plain-http entry URL gives none, since such a host can never be verified.
  * Each must be a trusted origin too: a linked page that cannot use the app's channels would
  * hold back every payment result until a trusted page loads.
+ * A default host that cannot work stops a release build; a development build is warned and
+ * goes without links that open in the app.
  * @param {string} entryUrl the checked entry URL
  * @param {unknown} configured the setting, when given
  * @param {readonly string[]} allowedOrigins the origins whose pages use the channels
+ * @param {{ development?: boolean, entrySetting?: string, warn?: (message: string) => void }} [options]
  * @returns {string[]}
  */
-function resolveAppLinkHosts(entryUrl, configured, allowedOrigins) {
-  if (configured === undefined) {
-    const url = new URL(entryUrl);
-    return url.protocol === 'https:' && HOST_NAME.test(url.hostname) ? [url.hostname] : [];
-  }
+function resolveAppLinkHosts(entryUrl, configured, allowedOrigins, options = {}) {
+  if (configured === undefined) return defaultHosts(entryUrl, allowedOrigins, options);
   if (!Array.isArray(configured)) fail(configured, 'it must be a list of host names');
   const hosts = configured.map((host) => {
     if (typeof host !== 'string' || !HOST_NAME.test(host)) {
@@ -54,6 +54,40 @@ function resolveAppLinkHosts(entryUrl, configured, allowedOrigins) {
     return host;
   });
   return [...new Set(hosts)];
+}
+
+/**
+ * @param {string} entryUrl
+ * @param {readonly string[]} allowedOrigins
+ * @param {{ development?: boolean, entrySetting?: string, warn?: (message: string) => void }} options
+ * @returns {string[]}
+ */
+function defaultHosts(
+  entryUrl,
+  allowedOrigins,
+  { development = false, entrySetting = 'expo.extra.entryUrl', warn = () => {} },
+) {
+  const url = new URL(entryUrl);
+  if (url.protocol !== 'https:') return [];
+  const withoutLinks = `or set ${SETTING} to [] to build without links that open in the app`;
+  /** @type {string | null} */
+  let why = null;
+  if (isIpAddress(url.hostname)) {
+    why = `it is on an IP address, and Android verifies App Links only for host names: use the site's host name, ${withoutLinks}`;
+  } else if (!HOST_NAME.test(url.hostname)) {
+    return [];
+  } else if (!allowedOrigins.includes(`https://${url.hostname}`)) {
+    // App Links carry no port: a link to the entry host arrives as https://host/…
+    why =
+      `links to https://${url.hostname} would open in the app (App Links have no port), ` +
+      `but its pages could not use the app's channels: add "https://${url.hostname}" to ` +
+      `expo.extra.allowedOrigins, ${withoutLinks}`;
+  }
+  if (why === null) return [url.hostname];
+  const message = `${entrySetting} ${JSON.stringify(entryUrl)} gives no usable App Link host: ${why}.`;
+  if (!development) throw new ConfigSettingError(message);
+  warn(`${message} This development build takes no App Links.`);
+  return [];
 }
 
 /**

@@ -7,7 +7,6 @@ describe('the hosts whose links open in the app', () => {
   it.each([
     ['the entry host by default', ENTRY, undefined, ['play.velmora.example']],
     ['none for a development http entry URL', 'http://10.0.2.2:8080/login', undefined, []],
-    ['none for an https IP address', 'https://192.0.2.1/login', undefined, []],
     [
       'the listed hosts, once each',
       ENTRY,
@@ -44,6 +43,55 @@ describe('the hosts whose links open in the app', () => {
     expect(() => resolveAppLinkHosts(ENTRY, ['promo.velmora.example'], TRUSTED)).toThrow(
       /"promo\.velmora\.example" is not usable: its pages could not use the app's channels: add https:\/\/promo\.velmora\.example to expo\.extra\.allowedOrigins/,
     );
+  });
+
+  describe('a default host that cannot work', () => {
+    const cases: [string, string, string[], RegExp][] = [
+      [
+        'an IP address',
+        'https://192.0.2.1/login',
+        ['https://192.0.2.1'],
+        /it is on an IP address, and Android verifies App Links only for host names: use the site's host name, or set expo\.extra\.appLinkHosts to \[\]/,
+      ],
+      [
+        'a port other than 443',
+        'https://play.velmora.example:8443/login',
+        ['https://play.velmora.example:8443'],
+        /links to https:\/\/play\.velmora\.example would open in the app \(App Links have no port\), but its pages could not use the app's channels: add "https:\/\/play\.velmora\.example" to expo\.extra\.allowedOrigins, or set expo\.extra\.appLinkHosts to \[\]/,
+      ],
+    ];
+
+    it.each(cases)('stops a release build: %s', (_case, entry, trusted, why) => {
+      expect(() => resolveAppLinkHosts(entry, undefined, trusted)).toThrow(
+        new RegExp(`^expo\\.extra\\.entryUrl ".*" gives no usable App Link host: ${why.source}`),
+      );
+    });
+
+    it.each(cases)(
+      'warns a development build and takes no host: %s',
+      (_case, entry, trusted, why) => {
+        const warnings: string[] = [];
+        const hosts = resolveAppLinkHosts(entry, undefined, trusted, {
+          development: true,
+          entrySetting: 'VELMORA_ENTRY_URL',
+          warn: (message) => warnings.push(message),
+        });
+        expect(hosts).toEqual([]);
+        expect(warnings).toHaveLength(1);
+        expect(warnings[0]).toMatch(/^VELMORA_ENTRY_URL /);
+        expect(warnings[0]).toMatch(why);
+        expect(warnings[0]).toMatch(/This development build takes no App Links\.$/);
+      },
+    );
+
+    it('takes the host on another port once its https origin is trusted', () => {
+      expect(
+        resolveAppLinkHosts('https://play.velmora.example:8443/login', undefined, [
+          'https://play.velmora.example:8443',
+          'https://play.velmora.example',
+        ]),
+      ).toEqual(['play.velmora.example']);
+    });
   });
 
   it('gives one verified https filter for the hosts, and none without hosts', () => {

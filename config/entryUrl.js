@@ -12,7 +12,8 @@ class ConfigSettingError extends Error {
   /** @param {string} message */
   constructor(message) {
     super(message);
-    this.name = 'ConfigSettingError';
+    // Expo's CLI prints an error of this name once, as its message alone, without a stack.
+    this.name = 'ConfigError';
   }
 }
 
@@ -26,6 +27,27 @@ function fail(setting, value, why) {
   throw new ConfigSettingError(`${setting} ${JSON.stringify(value)} is not usable: ${why}.`);
 }
 
+/** @param {string} hostname as the URL parser writes it */
+function isLoopback(hostname) {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127\./.test(hostname);
+}
+
+/** @param {string} hostname as the URL parser writes it (IPv6 in brackets) */
+function isIpAddress(hostname) {
+  return /^\d+\.\d+\.\d+\.\d+$/.test(hostname) || hostname.startsWith('[');
+}
+
+/**
+ * Host names reserved for examples (RFC 2606), such as the sample's play.velmora.example: no
+ * such site exists, so an app built with one opens nothing.
+ * @param {string} hostname
+ */
+function isPlaceholderHost(hostname) {
+  return (
+    /(^|\.)(example|test|invalid)$/.test(hostname) || /(^|\.)example\.(com|net|org)$/.test(hostname)
+  );
+}
+
 /**
  * Returns the entry URL text, unchanged, when it is acceptable for this kind of build.
  * A release build takes only https; a development build may also take plain http on the
@@ -37,6 +59,10 @@ function fail(setting, value, why) {
 function validateEntryUrl(value, { development = false, setting = 'expo.extra.entryUrl' } = {}) {
   if (typeof value !== 'string' || value.trim() === '') {
     fail(setting, value, "it must be the absolute URL of the site's login page");
+  }
+  // The URL parser would drop them, but the built config would keep the text as written.
+  if (value !== value.trim()) {
+    fail(setting, value, 'it has a space at its start or end: remove it');
   }
   /** @type {InstanceType<typeof URL>} */
   let url;
@@ -52,7 +78,17 @@ function validateEntryUrl(value, { development = false, setting = 'expo.extra.en
       value,
       development
         ? `it must use https, or http on ${DEV_HOSTS.join(', ')} in a development build`
-        : 'a release build only opens https',
+        : DEV_HOSTS.includes(url.hostname) && url.protocol === 'http:'
+          ? 'a release build only opens https; plain http on this machine needs APP_VARIANT=development'
+          : 'a release build only opens https',
+    );
+  }
+  if (!development && isLoopback(url.hostname)) {
+    fail(
+      setting,
+      value,
+      "on a phone localhost is the phone itself: use the site's public host name " +
+        '(a local copy of the site needs APP_VARIANT=development)',
     );
   }
   if (url.username !== '' || url.password !== '') {
@@ -82,7 +118,7 @@ function resolveAllowedOrigins(entryUrl, configured, { development = false } = {
   if (!Array.isArray(configured) || configured.length === 0) {
     fail(setting, configured, 'it must be a non-empty list of origins');
   }
-  return configured.map((/** @type {unknown} */ origin) => {
+  const origins = configured.map((/** @type {unknown} */ origin) => {
     /** @type {InstanceType<typeof URL>} */
     let url;
     try {
@@ -97,6 +133,22 @@ function resolveAllowedOrigins(entryUrl, configured, { development = false } = {
     }
     return origin;
   });
+  // The login page is the entry URL's own: without its origin every message it posts is
+  // dropped and every payment result waits for a page that never comes.
+  if (!origins.includes(entryOrigin)) {
+    fail(
+      setting,
+      configured,
+      `it leaves out the entry URL's own origin: add ${JSON.stringify(entryOrigin)} to the list`,
+    );
+  }
+  return origins;
 }
 
-module.exports = { validateEntryUrl, resolveAllowedOrigins, ConfigSettingError };
+module.exports = {
+  validateEntryUrl,
+  resolveAllowedOrigins,
+  isIpAddress,
+  isPlaceholderHost,
+  ConfigSettingError,
+};

@@ -4,11 +4,23 @@
 // verifies that the app may open the site's links. List every key that signs an installed copy:
 // with Play App Signing that is the app signing key (Play Console, App integrity), and the
 // upload key for copies installed outside Play (EAS: `npx eas-cli credentials`).
-//   node scripts/assetlinks.js --fingerprint AB:CD:… [--fingerprint …]
-//   node scripts/assetlinks.js --keystore upload.jks --alias upload [--storepass-env NAME]
-// Without --storepass-env, keytool asks for the keystore password itself.
-const { execFileSync } = require('node:child_process');
+// `node scripts/assetlinks.js --help` says how to call it.
+const { spawnSync } = require('node:child_process');
 const path = require('node:path');
+
+const USAGE = `Prints the /.well-known/assetlinks.json for the app's package (app.json's
+expo.android.package), to serve on every App Link host.
+
+usage: node scripts/assetlinks.js [options]
+  --fingerprint AB:CD:…   a SHA-256 certificate fingerprint (repeat for each key)
+  --keystore FILE         read the fingerprint of a key in this keystore with keytool (a JDK's)
+  --alias NAME            the key's alias in the keystore (with --keystore)
+  --storepass-env NAME    the variable that holds the keystore password; without it keytool asks
+  --package NAME          another package name than app.json's
+  --help                  this text
+
+List both keys: Play's app signing key (Play Console, Test and release, App integrity) and the
+upload key that signs copies installed outside Play (EAS: npx eas-cli credentials).`;
 
 const RELATION = 'delegate_permission/common.handle_all_urls';
 
@@ -50,7 +62,11 @@ function fingerprintFromKeytool(output) {
  * @param {readonly string[]} fingerprints
  */
 function assetLinks(packageName, fingerprints) {
-  if (fingerprints.length === 0) throw new AssetLinksError('give at least one fingerprint');
+  if (fingerprints.length === 0) {
+    throw new AssetLinksError(
+      'give at least one fingerprint, or --keystore and --alias (see --help)',
+    );
+  }
   return [
     {
       relation: [RELATION],
@@ -70,29 +86,67 @@ function assetLinks(packageName, fingerprints) {
  */
 function readKeystoreFingerprint(keystore, alias, passwordEnv) {
   const args = ['-list', '-v', '-keystore', keystore, '-alias', alias];
-  if (passwordEnv !== undefined) args.push(`-storepass:env`, passwordEnv);
-  const output = execFileSync('keytool', args, {
+  if (passwordEnv !== undefined) {
+    if (process.env[passwordEnv] === undefined) {
+      throw new AssetLinksError(
+        `--storepass-env ${passwordEnv}: the variable ${passwordEnv} is not set`,
+      );
+    }
+    args.push(`-storepass:env`, passwordEnv);
+  }
+  const run = spawnSync('keytool', args, {
     encoding: 'utf8',
     env: process.env,
-    // keytool's own password prompt goes to the terminal; only its listing is read.
+    // keytool's password prompt goes to the terminal (its standard error); its listing, and
+    // the reason it fails, come on its standard output.
     stdio: ['inherit', 'pipe', 'inherit'],
   });
-  return fingerprintFromKeytool(output);
+  if (run.error) {
+    const code = /** @type {NodeJS.ErrnoException} */ (run.error).code;
+    throw new AssetLinksError(
+      code === 'ENOENT'
+        ? 'keytool was not found: it comes with a Java JDK (17 or newer); install one and put its bin folder on PATH'
+        : `keytool could not be run: ${run.error.message}`,
+    );
+  }
+  if (run.status !== 0) {
+    throw new AssetLinksError(`keytool could not read ${keystore}: ${keytoolReason(run.stdout)}`);
+  }
+  return fingerprintFromKeytool(run.stdout);
 }
 
-/** @param {string[]} argv */
+/**
+ * keytool's own reason from its output: the "keytool error:" line, without the Java class.
+ * @param {string} output
+ */
+function keytoolReason(output) {
+  const line = /^keytool error: (.*)$/m.exec(output)?.[1];
+  if (line === undefined) return output.trim() || 'it failed without saying why';
+  return line.replace(/^[\w.$]+(Exception|Error): /, '');
+}
+
+const VALUE_OPTIONS = ['--keystore', '--alias', '--storepass-env', '--package'];
+
+/**
+ * The file's text, or the usage text for --help.
+ * @param {string[]} argv
+ */
 function main(argv) {
+  if (argv.includes('--help') || argv.includes('-h')) return USAGE;
   /** @type {string[]} */
   const fingerprints = [];
   /** @type {Record<string, string>} */
   const options = {};
   for (let i = 0; i < argv.length; i += 2) {
-    const [flag, value] = [argv[i], argv[i + 1]];
-    if (value === undefined) throw new AssetLinksError(`${flag} needs a value`);
+    const [flag = '', value] = [argv[i], argv[i + 1]];
+    if (flag !== '--fingerprint' && !VALUE_OPTIONS.includes(flag)) {
+      throw new AssetLinksError(`unknown option ${flag} (see --help)`);
+    }
+    if (value === undefined || value.startsWith('--')) {
+      throw new AssetLinksError(`${flag} needs a value (see --help)`);
+    }
     if (flag === '--fingerprint') fingerprints.push(value);
-    else if (flag === '--keystore' || flag === '--alias' || flag === '--storepass-env') {
-      options[flag] = value;
-    } else throw new AssetLinksError(`unknown option ${flag}`);
+    else options[flag] = value;
   }
   if (options['--keystore'] !== undefined) {
     const alias = options['--alias'];
@@ -101,8 +155,9 @@ function main(argv) {
       readKeystoreFingerprint(options['--keystore'], alias, options['--storepass-env']),
     );
   }
-  const appJson = require(path.join(__dirname, '..', 'app.json'));
-  return JSON.stringify(assetLinks(appJson.expo.android.package, fingerprints), null, 2);
+  const packageName =
+    options['--package'] ?? require(path.join(__dirname, '..', 'app.json')).expo.android.package;
+  return JSON.stringify(assetLinks(packageName, fingerprints), null, 2);
 }
 
 if (require.main === module) {
@@ -115,6 +170,7 @@ if (require.main === module) {
 }
 
 module.exports = {
+  USAGE,
   assetLinks,
   fingerprintFromKeytool,
   normalizeFingerprint,

@@ -5,7 +5,8 @@
 const fs = require('fs');
 const path = require('path');
 const { AndroidConfig, XML } = require('expo/config-plugins');
-const { allPixels, pixel, readPng } = require('./read-png');
+const { sha256 } = require('./draw-app-icon');
+const { pixel, readPng } = require('./read-png');
 
 /** @typedef {any} ManifestNode  xml2js nodes: attributes under `$`, children in arrays */
 
@@ -21,25 +22,41 @@ async function checkPrebuild(work) {
   /** @type {ManifestNode} */
   const m = manifest.manifest;
   return [
-    ...checkLabel(m, main),
+    ...checkLabel(m, main, readAppJson(work)),
     ...checkPermissions(m),
     ...checkMainActivity(m),
     ...checkAppLinks(m, work),
     ...checkQueries(m),
     ...checkAutolinking(work),
-    ...(await checkLauncherIcons(m, main)),
+    ...checkIconSource(work, readAppJson(work)),
+    ...(await checkLauncherIcons(m, main, work, readAppJson(work))),
   ];
 }
 
-/** @param {ManifestNode} m @param {string} main */
-function checkLabel(m, main) {
+/**
+ * app.json's "expo" object as the project holds it.
+ * @param {string} work
+ * @returns {{ [key: string]: any }}
+ */
+function readAppJson(work) {
+  return JSON.parse(fs.readFileSync(path.join(work, 'app.json'), 'utf8')).expo;
+}
+
+/**
+ * The label the launcher shows is app.json's name.
+ * @param {ManifestNode} m @param {string} main @param {{ [key: string]: any }} expo
+ */
+function checkLabel(m, main, expo) {
   const label = m.application?.[0]?.$?.['android:label'];
   const strings = fs.readFileSync(path.join(main, 'res/values/strings.xml'), 'utf8');
   const appName = /<string name="app_name"[^>]*>([^<]*)<\/string>/.exec(strings)?.[1];
   const shownLabel = label === '@string/app_name' ? appName : label;
-  return shownLabel === 'Velmora'
+  const expected = String(expo.name).replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  return shownLabel === expected
     ? []
-    : [`app label is ${JSON.stringify(shownLabel)}, not "Velmora"`];
+    : [
+        `app label is ${JSON.stringify(shownLabel)}, not app.json's name ${JSON.stringify(expo.name)}`,
+      ];
 }
 
 /** @param {ManifestNode} m */
@@ -85,10 +102,10 @@ function checkMainActivity(m) {
  */
 function checkAppLinks(m, work) {
   const misses = [];
-  const resolve = require(path.join(work, 'app.config.js'));
-  const appJson = JSON.parse(fs.readFileSync(path.join(work, 'app.json'), 'utf8'));
+  // The config as app.config.js resolves it, without printing its warnings again.
+  const { resolveAppConfig } = require(path.join(work, 'config/appConfig.js'));
   /** @type {string[]} */
-  const hosts = resolve({ config: appJson.expo }).extra.appLinkHosts;
+  const hosts = resolveAppConfig(readAppJson(work), process.env).config.extra.appLinkHosts;
   const activity = mainActivity(m);
   const launchMode = activity?.$['android:launchMode'];
   if (launchMode !== 'singleTask')
@@ -173,20 +190,73 @@ function checkAutolinking(work) {
 }
 
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
-/** @type {[string, number][]} each launcher bitmap and its size in dp */
+/**
+ * Each launcher bitmap, its size in dp and the app.json image prebuild made it from.
+ * @type {[string, number, (expo: { [key: string]: any }) => string | undefined][]}
+ */
 const ICONS = [
-  ['ic_launcher', 48],
-  ['ic_launcher_round', 48],
-  ['ic_launcher_foreground', 108],
-  ['ic_launcher_monochrome', 108],
+  ['ic_launcher', 48, (expo) => expo.icon],
+  ['ic_launcher_round', 48, (expo) => expo.icon],
+  ['ic_launcher_foreground', 108, (expo) => expo.android?.adaptiveIcon?.foregroundImage],
+  ['ic_launcher_monochrome', 108, (expo) => expo.android?.adaptiveIcon?.monochromeImage],
 ];
+
+/**
+ * The icon images app.json names are the ones scripts/draw-app-icon.js drew from the SVG
+ * expo.extra.iconSource names, and that SVG has not changed since.
+ * @param {string} work @param {{ [key: string]: any }} expo
+ */
+function checkIconSource(work, expo) {
+  const redraw = 'run node scripts/draw-app-icon.js';
+  const icon = expo.icon;
+  if (typeof icon !== 'string') return ['app.json has no expo.icon'];
+  const stampFile = path.join(work, path.dirname(icon), 'drawn-from.json');
+  if (!fs.existsSync(stampFile)) {
+    return [
+      `no ${path.relative(work, stampFile)}: the launcher icons were not drawn by the icon script; ${redraw}`,
+    ];
+  }
+  /** @type {{ source: string, sourceSha256: string, files: Record<string, string> }} */
+  const stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
+  const misses = [];
+  const configured = expo.extra?.iconSource;
+  if (typeof configured !== 'string') {
+    misses.push('app.json has no expo.extra.iconSource, the SVG the launcher icons are drawn from');
+  } else if (path.normalize(configured) !== path.normalize(stamp.source)) {
+    misses.push(
+      `the launcher icons were drawn from ${stamp.source}, not expo.extra.iconSource ${configured}: ${redraw}`,
+    );
+  } else {
+    const source = path.join(work, configured);
+    if (!fs.existsSync(source)) misses.push(`expo.extra.iconSource ${configured} does not exist`);
+    else if (sha256(fs.readFileSync(source)) !== stamp.sourceSha256) {
+      misses.push(`${configured} changed since the launcher icons were drawn from it: ${redraw}`);
+    }
+  }
+  const images = [
+    icon,
+    expo.android?.adaptiveIcon?.foregroundImage,
+    expo.android?.adaptiveIcon?.monochromeImage,
+  ];
+  for (const image of images) {
+    if (typeof image !== 'string') continue;
+    const file = path.join(work, image);
+    const drawn = stamp.files[path.relative(work, file)];
+    if (!fs.existsSync(file) || drawn !== sha256(fs.readFileSync(file))) {
+      misses.push(`${image} is not what the icon script drew from ${stamp.source}: ${redraw}`);
+    }
+  }
+  return misses;
+}
 
 /**
  * The launcher icons generated from app.json: the full and the round icon (48 dp) for Android 7
  * and older, and the adaptive icon (108 dp layers) with its monochrome layer for themed icons.
- * @param {ManifestNode} m @param {string} main
+ * Each must be its app.json image at that size, the adaptive layers inside the safe zone.
+ * @param {ManifestNode} m @param {string} main @param {string} work
+ * @param {{ [key: string]: any }} expo
  */
-async function checkLauncherIcons(m, main) {
+async function checkLauncherIcons(m, main, work, expo) {
   const misses = [];
   const application = m.application?.[0]?.$ ?? {};
   if (application['android:icon'] !== '@mipmap/ic_launcher') {
@@ -222,12 +292,17 @@ async function checkLauncherIcons(m, main) {
   }
   const colors = fs.readFileSync(path.join(res, 'values/colors.xml'), 'utf8');
   const background = /<color name="iconBackground">([^<]*)<\/color>/.exec(colors)?.[1];
-  if (background?.toUpperCase() !== '#000000') {
-    misses.push(`iconBackground is ${background}, not #000000`);
+  const configured = expo.android?.adaptiveIcon?.backgroundColor;
+  if (background?.toUpperCase() !== String(configured).toUpperCase()) {
+    misses.push(
+      `iconBackground is ${background}, not app.json's adaptiveIcon.backgroundColor ${configured}`,
+    );
   }
 
+  /** @type {Map<string, import('./read-png').Png | string>} */
+  const sources = new Map();
   for (const [density, scale] of Object.entries(DENSITIES)) {
-    for (const [name, dp] of ICONS) {
+    for (const [name, dp, sourceOf] of ICONS) {
       const where = `mipmap-${density}/${name}`;
       const file = ['webp', 'png']
         .map((ext) => path.join(res, `mipmap-${density}`, `${name}.${ext}`))
@@ -246,49 +321,109 @@ async function checkLauncherIcons(m, main) {
         misses.push(`${where} is ${image.width}x${image.height}, not ${size}x${size}`);
         continue;
       }
-      misses.push(...checkIconPixels(name, image).map((miss) => `${where}: ${miss}`));
+      const sourceName = sourceOf(expo);
+      if (sourceName === undefined) {
+        misses.push(`${where}: app.json names no image for it`);
+        continue;
+      }
+      if (!sources.has(sourceName)) {
+        const data = path.join(work, sourceName);
+        sources.set(sourceName, fs.existsSync(data) ? readPng(fs.readFileSync(data)) : 'missing');
+      }
+      const source = /** @type {import('./read-png').Png | string} */ (sources.get(sourceName));
+      if (typeof source === 'string') {
+        misses.push(`${where}: its source ${sourceName} cannot be read (${source})`);
+        continue;
+      }
+      misses.push(
+        ...checkIconPixels(name, image, source, sourceName).map((miss) => `${where}: ${miss}`),
+      );
     }
   }
   return misses;
 }
 
+// The images are compared as a grid of cell averages: resizing blurs edges, not the picture.
+const GRID = 12;
+const CELL_TOLERANCE = 0.12;
+
 /**
- * What each layer must look like: the full icon opaque black at its corners, the round one
- * clear there, both carrying the purple mark; the adaptive layers clear outside the safe zone
- * (the circle of 66 of the 108 dp that every launcher mask keeps) and not empty inside it, the
- * foreground in purple (the monochrome layer's colour is the launcher's).
- * @param {string} name @param {import('./read-png').Png} image
+ * The average colour (premultiplied, 0 to 1) and alpha of each grid cell.
+ * @param {import('./read-png').Png} image
+ * @returns {number[][]}
  */
-function checkIconPixels(name, image) {
+function cellAverages(image) {
+  const cells = [];
+  /** @param {number} c @param {number} size */
+  const edge = (c, size) => Math.round((c * size) / GRID);
+  for (let cy = 0; cy < GRID; cy++) {
+    for (let cx = 0; cx < GRID; cx++) {
+      const [x0, x1] = [edge(cx, image.width), edge(cx + 1, image.width)];
+      const [y0, y1] = [edge(cy, image.height), edge(cy + 1, image.height)];
+      let [r, g, b, a] = [0, 0, 0, 0];
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0; x < x1; x++) {
+          const [pr, pg, pb, pa] = pixel(image, x, y);
+          const alpha = pa / 255;
+          r += (pr / 255) * alpha;
+          g += (pg / 255) * alpha;
+          b += (pb / 255) * alpha;
+          a += alpha;
+        }
+      }
+      const n = (x1 - x0) * (y1 - y0);
+      cells.push([r / n, g / n, b / n, a / n]);
+    }
+  }
+  return cells;
+}
+
+/**
+ * What each layer must look like: its app.json image, resized (the round icon cut to a circle,
+ * so only the cells well inside the circle count, and its corners clear); the adaptive layers
+ * clear outside the safe zone (the circle of 66 of the 108 dp that every launcher mask keeps).
+ * @param {string} name @param {import('./read-png').Png} image
+ * @param {import('./read-png').Png} source @param {string} sourceName
+ */
+function checkIconPixels(name, image, source, sourceName) {
   const misses = [];
   const { width } = image;
-  const corners = [0, width - 1].flatMap((x) => [0, width - 1].map((y) => pixel(image, x, y)));
-  const all = allPixels(image);
-  const purple = all.some(([r, g, b, a]) => a > 200 && b - g > 100 && r - g > 60);
-  if (name === 'ic_launcher') {
-    if (!corners.every(([r, g, b, a]) => a === 255 && r + g + b === 0)) {
-      misses.push('corners are not opaque black');
-    }
-    if (!purple) misses.push('no purple mark');
-  } else if (name === 'ic_launcher_round') {
+  if (name === 'ic_launcher_round') {
+    const corners = [0, width - 1].flatMap((x) => [0, width - 1].map((y) => pixel(image, x, y)));
     if (!corners.every(([, , , a]) => a === 0)) misses.push('corners are not transparent');
-    if (!purple) misses.push('no purple mark');
-  } else {
+  }
+  const generated = cellAverages(image);
+  const expected = cellAverages(source);
+  const half = GRID / 2;
+  let worst = 0;
+  generated.forEach((cell, i) => {
+    const [cx, cy] = [i % GRID, Math.floor(i / GRID)];
+    // A cell of the round icon counts when its farthest corner is inside the circle.
+    const far = Math.hypot(
+      Math.max(Math.abs(cx - half), Math.abs(cx + 1 - half)),
+      Math.max(Math.abs(cy - half), Math.abs(cy + 1 - half)),
+    );
+    if (name === 'ic_launcher_round' && far > half) return;
+    const other = /** @type {number[]} */ (expected[i]);
+    cell.forEach(
+      (v, c) => (worst = Math.max(worst, Math.abs(v - /** @type {number} */ (other[c])))),
+    );
+  });
+  if (worst > CELL_TOLERANCE) {
+    misses.push(`does not look like ${sourceName} (a part differs by ${Math.round(worst * 100)}%)`);
+  }
+  if (name === 'ic_launcher_foreground' || name === 'ic_launcher_monochrome') {
     // One pixel of slack for the edge that resizing blurs.
     const radius = (33 / 108) * width + 1;
     const centre = width / 2;
     let outside = 0;
-    let inside = 0;
     for (let y = 0; y < width; y++) {
       for (let x = 0; x < width; x++) {
         const alpha = pixel(image, x, y)[3];
         if (Math.hypot(x + 0.5 - centre, y + 0.5 - centre) > radius) outside += alpha > 0 ? 1 : 0;
-        else inside += alpha > 200 ? 1 : 0;
       }
     }
     if (outside > 0) misses.push(`${outside} pixels drawn outside the safe zone`);
-    if (inside < width * width * 0.05) misses.push('next to nothing drawn inside the safe zone');
-    if (name === 'ic_launcher_foreground' && !purple) misses.push('no purple mark');
   }
   return misses;
 }

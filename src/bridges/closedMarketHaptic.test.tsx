@@ -1,7 +1,9 @@
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
 
 import {
+  captureWarnings,
   channelMessage,
+  dropLine,
   fakeHost,
   LOBBY,
   renderApp,
@@ -65,13 +67,10 @@ describe('the closed-market signal', () => {
     expect(impactAsync).not.toHaveBeenCalled();
     expect(takeUncaught().map((error) => error.name)).toEqual(['MissingHostHandlerError']);
     fakeHost.reset();
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const warnings = captureWarnings();
     webView.postMessage(channelMessage('HapticFeedback', 'a'), 'https://evil.example/');
     await settle();
     expect(fakeHost.calls).toEqual([]);
-    expect(warn.mock.calls).toEqual([
-      ['Velmora: dropped a page message (untrusted sender) from https://evil.example'],
-    ]);
-    warn.mockRestore();
+    expect(warnings).toEqual([dropLine('untrusted sender', 'https://evil.example')]);
   });
 });

@@ -1,6 +1,8 @@
 import {
+  captureWarnings,
   deferredReply,
   deliveredResults as delivered,
+  dropLine,
   ENTRY,
   fakeHost,
   holdPayments,
@@ -166,17 +168,13 @@ describe('payments requested over the StartUpiPayment channel', () => {
     ['plain http of the site host', 'http://play.velmora.example/', 'http://play.velmora.example'],
     ['an opaque origin', 'null', 'an unknown sender'],
   ])('drops messages from %s before anything reaches the host', async (_n, sender, origin) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const webView = await setup();
+    const warnings = captureWarnings();
     fakeHost.handle(UPI, 'startPayment', () => ({ result: 'x' }));
     await requestPayment(webView, '{"pa":"x"}', sender);
     expect(fakeHost.calls).toHaveLength(0);
     expect(webView.injectedScripts).toHaveLength(0);
-    // Said in development builds (tests run as one).
-    expect(warn.mock.calls).toEqual([
-      [`Velmora: dropped a page message (untrusted sender) from ${origin}`],
-    ]);
-    warn.mockRestore();
+    expect(warnings).toEqual([dropLine('untrusted sender', origin)]);
   });
 
   it('accepts the posting frame given as a bare origin, as current web views report it', async () => {

@@ -1,3 +1,7 @@
+import Constants from 'expo-constants';
+
+import { resolveAppConfig } from '../../config/appConfig';
+import { TEST_VERSION_CODE } from '../testing/testAppConfig';
 import { kAppBuild, withAppBuild } from './entryUrl';
 
 describe('withAppBuild', () => {
@@ -21,12 +25,24 @@ describe('withAppBuild', () => {
     ],
     ['http://10.0.2.2:8080/login', 'http://10.0.2.2:8080/login?app_build=3'],
   ])('%s becomes %s', (entry, expected) => {
-    expect(withAppBuild(entry)).toBe(expected);
+    expect(withAppBuild(entry, '3')).toBe(expected);
+  });
+});
+
+describe('the app build', () => {
+  it('is the Android version code the build carries', () => {
+    expect(Constants.expoConfig?.android?.versionCode).toBe(TEST_VERSION_CODE);
+    expect(kAppBuild).toBe(String(TEST_VERSION_CODE));
+    expect(withAppBuild('https://play.velmora.example/login')).toBe(
+      `https://play.velmora.example/login?app_build=${TEST_VERSION_CODE}`,
+    );
   });
 
-  it('sends the build that the Android version code carries', () => {
-    const appJson = jest.requireActual('../../app.json');
-    expect(kAppBuild).toBe('3');
-    expect(appJson.expo.android.versionCode).toBe(Number(kAppBuild));
+  it.each([1, 3, 42, 2100000000])('follows android.versionCode %p', (versionCode) => {
+    const { config } = resolveAppConfig(
+      { android: { versionCode }, extra: { entryUrl: 'https://play.mygame.in/login' } },
+      {},
+    );
+    expect(config.extra.appBuild).toBe(String(versionCode));
   });
 });

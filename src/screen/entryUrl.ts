@@ -3,14 +3,15 @@ import Constants from 'expo-constants';
 import { isRecord } from '../record';
 import { URL } from '../url';
 
-/** The app build, sent to the site so it can tell app traffic and its version apart. */
-export const kAppBuild = '3';
 const APP_BUILD_PARAM = 'app_build';
+/** The sample's build number, for a build that carries none; app.config.js normally supplies it. */
+const SAMPLE_APP_BUILD = '3';
 
 /** Shown only when a build carries no entry URL at all; app.config.js normally supplies it. */
 const PLACEHOLDER_ENTRY_URL = 'https://play.velmora.example/login';
 
 interface EntryExtra {
+  appBuild?: unknown;
   entryUrl?: unknown;
   allowedOrigins?: unknown;
   appLinkHosts?: unknown;
@@ -32,6 +33,13 @@ function readTexts(value: unknown): string[] | null {
 }
 
 const extra = readExtra();
+
+/**
+ * The app build, sent to the site so it can tell app traffic and its version apart: the Android
+ * version code, carried over by app.config.js.
+ */
+export const kAppBuild: string =
+  typeof extra.appBuild === 'string' ? extra.appBuild : SAMPLE_APP_BUILD;
 
 /** The site's login page, checked at build time by app.config.js. */
 export const kEntryUrl: string = readEntryUrl(extra);

@@ -219,6 +219,8 @@ async function runOrdering(seed: number): Promise<Tally> {
         webView.freshView();
         app = render(<KovraApp />);
         Object.assign(native, { pending: null, url: '', state: 'none' });
+        // Android answers the new screen's question for the start link.
+        await settle();
         break;
       case 'batch': {
         webView.holdEvents();

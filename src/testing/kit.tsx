@@ -5,16 +5,19 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { HostReply } from '../../modules/kovra-host';
 import { fakeHost } from '../../modules/kovra-host/mocks/KovraHost';
 import { KovraApp } from '../main';
-
+import { URL } from '../url';
 import { channelMessage } from './pageResults';
+import { TEST_ENTRY_URL, TEST_VERSION_CODE } from './testAppConfig';
 import { WebViewDouble } from './webViewDouble';
 
 export { fakeHost };
 
-/** The site's origin in tests (app.json's entry URL). */
-export const SITE = 'https://play.velmora.example';
+/** The site's origin in tests (the pinned test config's entry URL, see testAppConfig.ts). */
+export const SITE = new URL(TEST_ENTRY_URL).origin;
+/** The app build the tests run with (the pinned version code). */
+export const APP_BUILD = String(TEST_VERSION_CODE);
 /** The entry page as the app loads it. */
-export const ENTRY = `${SITE}/login?app_build=3`;
+export const ENTRY = `${TEST_ENTRY_URL}?app_build=${APP_BUILD}`;
 export const LOBBY = `${SITE}/lobby`;
 export const ERROR_TEXT = 'Website load nahi ho paayi.';
 
@@ -93,6 +96,12 @@ export function deferredReply(): {
 }
 
 export { channelMessage } from './pageResults';
+export { captureWarnings } from './consoleCapture';
+
+/** The line a development build's drop report writes for a message it dropped. */
+export function dropLine(reason: string, origin: string): string {
+  return `Velmora: dropped a page message (${reason}) from ${origin}`;
+}
 export { takeUncaught } from './uncaught';
 export type { WebViewDouble };
 

@@ -9,7 +9,8 @@ describe('the sample site', () => {
     expect(response.headers.get('content-type')).toBe('application/json');
     const [statement] = await response.json();
     const key = statement.target.sha256_cert_fingerprints[0];
-    expect(JSON.parse(main(['--fingerprint', key]))).toEqual([statement]);
+    const packageName = statement.target.package_name;
+    expect(JSON.parse(main(['--package', packageName, '--fingerprint', key]))).toEqual([statement]);
   });
 
   it('offers an upload field, a download served as an attachment and a blob: link', async () => {
@@ -50,6 +51,39 @@ describe('the sample site', () => {
     expect(tr).toMatch(/^T\d+$/);
     await page.reload();
     expect(await page.textContent('#to-check')).toContain(tr);
+    await page.close();
+  });
+
+  describe('opened by its address in a plain browser, not in the app', () => {
+    it.each([
+      ['#pay-channel', 'the channel payment'],
+      ['#pay-link', 'the upi:// link'],
+      ['#closed-market', 'the closed market'],
+    ])('says so when %s (%s) is pressed, and stays on the page', async (button) => {
+      const page = await env.browser.newPage();
+      const url = `${env.site.origin}/login`;
+      await page.goto(url);
+      expect(await page.isHidden('#where')).toBe(true);
+      await page.click(button);
+      expect(await page.textContent('#where')).toMatch(
+        /^This page is open in a plain browser, not in the app/,
+      );
+      expect(page.url()).toBe(url);
+      await page.close();
+    });
+
+    it('says so on its own a moment after the load', async () => {
+      const page = await env.browser.newPage();
+      await page.goto(`${env.site.origin}/login`);
+      await page.waitForSelector('#where', { state: 'visible' });
+      await page.close();
+    });
+  });
+
+  it('in the app, says nothing about a plain browser', async () => {
+    const { page } = await openApp(env.browser, env.site);
+    await page.waitForTimeout(1500);
+    expect(await page.isHidden('#where')).toBe(true);
     await page.close();
   });
 });

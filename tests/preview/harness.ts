@@ -12,6 +12,13 @@ import { exportWebApp, startPreview } from '../../scripts/preview';
 
 type Preview = Awaited<ReturnType<typeof startPreview>>;
 
+// What the build takes from app.json, whatever the owner has set there.
+const appJson = JSON.parse(fs.readFileSync(path.join(__dirname, '../../app.json'), 'utf8'));
+/** The app's name, the page's title and the bar's. */
+export const APP_NAME: string = appJson.expo.name;
+/** The build number the app tags the entry URL with (the Android version code). */
+export const APP_BUILD = String(appJson.expo.android.versionCode);
+
 export interface PreviewEnv {
   browser: Browser;
   preview: Preview;
@@ -32,11 +39,27 @@ export function freePort(): Promise<number> {
   });
 }
 
-export function withPreview(): PreviewEnv {
+type SiteOption = NonNullable<Parameters<typeof startPreview>[0]['site']>;
+
+export function withPreview(): PreviewEnv & {
+  /** Serves the same build with another site until the end of the describe block. */
+  withSite(site: () => SiteOption): void;
+} {
   // A test opens the app in a fresh context and waits for the site in its frame.
   jest.setTimeout(30_000);
-  const env = {} as PreviewEnv;
+  const env = {} as PreviewEnv & { withSite(site: () => SiteOption): void };
   let outDir = '';
+  // The build's entry URL holds the port, so another site takes the preview's place on it.
+  env.withSite = (site) => {
+    beforeAll(async () => {
+      await env.preview.close();
+      env.preview = await startPreview({ port: env.port, appDir: outDir, site: site() });
+    });
+    afterAll(async () => {
+      await env.preview.close();
+      env.preview = await startPreview({ port: env.port, appDir: outDir });
+    });
+  };
   beforeAll(async () => {
     outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-preview-test-'));
     env.port = await freePort();

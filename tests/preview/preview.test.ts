@@ -1,6 +1,11 @@
 // The app's own code in a browser with the sample site: the session, the controller, the bridges,
 // the navigation decision and the error view, over the preview's iframe and simulated phone.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
@@ -8,6 +13,8 @@ import type { Frame, Page } from 'playwright-core';
 import { PREVIEW_LIMITS } from '../../scripts/preview';
 import { BRIDGE_MESSAGE_KEY } from '../../src/preview/frameBridge';
 import {
+  APP_BUILD,
+  APP_NAME,
   type AppPage,
   freePort,
   openPreview,
@@ -24,13 +31,14 @@ afterEach(async () => {
   await app.close();
 });
 
-const entryPage = () => `${env.preview.entryUrl}?app_build=3`;
+const entryPage = () => `${env.preview.entryUrl}?app_build=${APP_BUILD}`;
 
 async function openSite(): Promise<{ page: Page; frame: Frame }> {
   app = await openPreview(env);
   return { page: app.page, frame: await siteFrame(app.page, entryPage()) };
 }
 
+const SIMULATED = 'Simulated phone · not part of the app';
 const SAMPLE_LINK = 'upi://pay?pa=velmora@upi&pn=Velmora&am=1&cu=INR&tn=Sample%20payment';
 
 describe('the preview', () => {
@@ -38,7 +46,7 @@ describe('the preview', () => {
     const { page, frame } = await openSite();
     expect(await frame.textContent('h1')).toBe('Velmora sample site');
     await page.getByTestId('load-progress').waitFor({ state: 'detached' });
-    expect(await page.title()).toBe('Velmora');
+    expect(await page.title()).toBe(APP_NAME);
   });
 
   describe('a payment', () => {
@@ -81,6 +89,7 @@ describe('the preview', () => {
         const { page, frame } = await openSite();
         await frame.click(button);
         const sheet = page.getByRole('dialog', { name: 'UPI app' });
+        await sheet.getByText(SIMULATED).waitFor();
         checkLink((await sheet.getByTestId('upi-link').textContent()) ?? '');
         await give(page);
         expect(await pageResults(frame, 1)).toEqual([result]);
@@ -108,6 +117,7 @@ describe('the preview', () => {
     const { page, frame } = await openSite();
     await frame.click(link);
     const sheet = page.getByRole('dialog', { name: 'Another app' });
+    await sheet.getByText(SIMULATED).waitFor();
     expect(await sheet.getByTestId('external-url').textContent()).toBe(url);
     expect(await sheet.getByTestId('external-app').textContent()).toBe(opens);
     await page.getByRole('button', { name: 'Back to the app' }).click();
@@ -154,7 +164,10 @@ describe('the preview', () => {
   it('shows a closed-market vibration on screen and asks the browser to vibrate', async () => {
     const { page, frame } = await openSite();
     await frame.click('#closed-market');
-    await page.getByTestId('vibration').getByText('Vibrating for 1200 ms').waitFor();
+    await page
+      .getByTestId('vibration')
+      .getByText('Simulated phone: vibrating for 1200 ms')
+      .waitFor();
     expect(
       await page.evaluate(() => (window as unknown as { vibrations: number[] }).vibrations),
     ).toEqual([1200]);
@@ -237,6 +250,127 @@ describe('the preview', () => {
   });
 });
 
+describe('the preview bar', () => {
+  afterEach(() => env.preview.startSite());
+
+  it("says what this is, above the phone's screen", async () => {
+    const { page } = await openSite();
+    const bar = page.getByRole('region', { name: 'Preview' });
+    expect(await bar.textContent()).toContain(`PREVIEW${APP_NAME} · not a phone`);
+    const [barBox, screenBox] = await Promise.all([
+      bar.boundingBox(),
+      page.locator('#root').boundingBox(),
+    ]);
+    expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(screenBox!.y + 0.5);
+  });
+
+  it('takes the site down for the error view, and brings it back for Retry', async () => {
+    const { page, frame } = await openSite();
+    const state = page.locator('#preview-site-state');
+    await page.getByRole('button', { name: 'Take the site down' }).click();
+    await page.waitForFunction(
+      () => document.getElementById('preview-site-state')?.textContent === 'site down',
+    );
+    await frame.evaluate(() => window.location.assign('/login?down=1'));
+    await page.getByText('Website load nahi ho paayi.').waitFor();
+
+    await page.getByRole('button', { name: 'Bring the site back' }).click();
+    await page.waitForFunction(
+      () => document.getElementById('preview-site-state')?.textContent === 'site up',
+    );
+    expect(await state.getAttribute('data-site')).toBe('up');
+    await page.getByRole('button', { name: 'Retry' }).click();
+    const back = await siteFrame(page, `${env.preview.entryUrl}?down=1`);
+    expect(await back.textContent('h1')).toBe('Velmora sample site');
+  });
+});
+
+describe('the sample page in the app', () => {
+  it('shows a result where the Pay buttons are, and a long one within the screen', async () => {
+    const { page, frame } = await openSite();
+    await frame.click('#pay-channel');
+    const response = `txnId=${'7'.repeat(300)}&responseCode=ZD&Status=FAILURE`;
+    await page.getByLabel('Response the UPI app returns').fill(response);
+    await page.getByRole('button', { name: 'Return this response' }).click();
+    expect(await pageResults(frame, 1)).toEqual([response]);
+    const latest = frame.locator('#latest-result');
+    await latest.waitFor();
+    expect(await latest.textContent()).toBe(`Result: FAILURE (${response})`);
+    const fits = await frame.evaluate(() => {
+      const result = document.getElementById('latest-result')!.getBoundingClientRect();
+      return {
+        wide: document.documentElement.scrollWidth <= window.innerWidth,
+        inView: result.top >= 0 && result.top < window.innerHeight,
+      };
+    });
+    expect(fits).toEqual({ wide: true, inView: true });
+  });
+});
+
+describe('with a folder of pages (--site)', () => {
+  let dir = '';
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-owner-site-'));
+    fs.mkdirSync(path.join(dir, 'assets'));
+    fs.writeFileSync(path.join(dir, 'assets/site.css'), 'h1 { color: orange; }');
+    fs.writeFileSync(
+      path.join(dir, 'login.html'),
+      `<!doctype html><html><head><link rel="stylesheet" href="/assets/site.css">
+      <script>window.upiResults = []; window.handleUpiPaymentResult = (r) => upiResults.push(r);</script>
+      </head><body><h1>My Game login</h1>
+      <button id="pay" onclick="StartUpiPayment.postMessage(JSON.stringify({ pa: 'mygame@upi', am: 5 }))">Pay</button>
+      </body></html>`,
+    );
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+  env.withSite(() => ({ kind: 'folder', dir }));
+
+  it("shows the folder's login page in the app, with its own /assets/ files", async () => {
+    const { frame } = await openSite();
+    expect(await frame.textContent('h1')).toBe('My Game login');
+    expect(await frame.evaluate(() => getComputedStyle(document.querySelector('h1')!).color)).toBe(
+      'rgb(255, 165, 0)',
+    );
+  });
+
+  it('takes its payment requests and hands it the results', async () => {
+    const { page, frame } = await openSite();
+    await frame.click('#pay');
+    const sheet = page.getByRole('dialog', { name: 'UPI app' });
+    expect(await sheet.getByTestId('upi-link').textContent()).toBe('upi://pay?pa=mygame@upi&am=5');
+    await page.getByRole('button', { name: 'Back without a response' }).click();
+    expect(await pageResults(frame, 1)).toEqual([
+      { status: 'PENDING', raw: 'UPI app did not return a response' },
+    ]);
+  });
+});
+
+describe('with a local server of the site (--proxy)', () => {
+  let server: http.Server;
+  const seen: string[] = [];
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      seen.push(`${req.method} ${req.url} ${req.headers.host}`);
+      res.writeHead(200, { 'content-type': 'text/html' });
+      res.end(
+        '<!doctype html><script>window.handleUpiPaymentResult = () => {};</script><h1>Proxied login</h1>',
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  env.withSite(() => ({
+    kind: 'proxy',
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+  }));
+
+  it("shows the server's login page in the app, asked with the preview's own host", async () => {
+    const { frame } = await openSite();
+    expect(await frame.textContent('h1')).toBe('Proxied login');
+    expect(seen).toContain(`GET /login?app_build=${APP_BUILD} localhost:${env.port}`);
+  });
+});
+
 describe('npm run preview', () => {
   it('prints the address and what it cannot show, serves the app and the site, and stops on Ctrl-C', async () => {
     const port = await freePort();
@@ -268,6 +402,40 @@ describe('npm run preview', () => {
     expect(await exited).toBe(0);
     await expect(fetch(`http://localhost:${port}/`)).rejects.toThrow();
   }, 120_000);
+
+  const preview = (args: string[]) =>
+    spawnSync('node', [path.join(__dirname, '../../scripts/preview.js'), ...args], {
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+
+  it('says what is wrong with a --port value, with the usage, before building', () => {
+    const run = preview(['--port', '80x']);
+    expect(run.status).toBe(2);
+    expect(run.stderr).toContain(
+      'npm run preview: --port "80x" is not a port: give a whole number from 1 to 65535',
+    );
+    expect(run.stderr).toContain('--site DIR');
+    expect(run.stdout).toBe('');
+  });
+
+  it('says a port is taken before building', async () => {
+    const taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const port = (taken.address() as AddressInfo).port;
+    try {
+      const started = Date.now();
+      const run = preview(['--port', String(port)]);
+      expect(run.status).toBe(1);
+      expect(run.stderr).toContain(
+        `Port ${port} is taken; try npm run preview -- --port ${port + 1}`,
+      );
+      expect(run.stdout).not.toContain('Building');
+      expect(Date.now() - started).toBeLessThan(10_000);
+    } finally {
+      await new Promise<void>((resolve) => taken.close(() => resolve()));
+    }
+  });
 });
 
 function escape(text: string): string {

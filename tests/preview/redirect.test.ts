@@ -1,6 +1,13 @@
 // A page of the site that the server sends on to another origin: the frame then shows a page the
 // app cannot reach, so a payment's result must wait for the site's page, not go into that frame.
-import { openPreview, pageResults, siteFrame, withPreview, type AppPage } from './harness';
+import {
+  APP_BUILD,
+  openPreview,
+  pageResults,
+  siteFrame,
+  withPreview,
+  type AppPage,
+} from './harness';
 
 const env = withPreview();
 let app: AppPage;
@@ -13,7 +20,7 @@ afterEach(async () => {
 it('holds a result while a redirect to another origin shows, and hands it to the site page after back', async () => {
   app = await openPreview(env);
   const { page } = app;
-  const entry = `${env.preview.entryUrl}?app_build=3`;
+  const entry = `${env.preview.entryUrl}?app_build=${APP_BUILD}`;
   const frame = await siteFrame(page, entry);
   const moved = `${new URL(entry).origin}/moved`;
   const elsewhere = `${env.otherOrigin}/other`;

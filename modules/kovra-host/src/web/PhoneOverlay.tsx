@@ -9,6 +9,10 @@ import { type ExternalTarget, noUpiApp, readIntentUrl } from './hostCore';
 import type { ExternalSheet, PaymentSheet, SimulatedPhone, Vibration } from './simulatedPhone';
 
 const PHONE_WIDTH = 412;
+// The simulated phone's own colour, apart from the app's purple: what wears it is not the app.
+const SIMULATED = '#ffd166';
+const SIMULATED_INK = '#3d2e00';
+const SIMULATED_LABEL = 'Simulated phone · not part of the app';
 
 const PAGE_STYLE = `
 body { background: #1b1b1f; }
@@ -64,6 +68,7 @@ function PaymentView({ phone, sheet }: { phone: SimulatedPhone; sheet: PaymentSh
   const [response, setResponse] = useState(() => sampleResponse(sheet.link, 'SUCCESS'));
   return (
     <section role="dialog" aria-label="UPI app" style={styles.sheet}>
+      <p style={styles.simulated}>{SIMULATED_LABEL}</p>
       <h2 style={styles.title}>A UPI app opens</h2>
       <p style={styles.note}>The phone would launch this link{where(sheet.packageName)}:</p>
       <code data-testid="upi-link" style={styles.code}>
@@ -144,6 +149,7 @@ function describe(target: ExternalTarget): string {
 function ExternalView({ phone, sheet }: { phone: SimulatedPhone; sheet: ExternalSheet }) {
   return (
     <section role="dialog" aria-label="Another app" style={styles.sheet}>
+      <p style={styles.simulated}>{SIMULATED_LABEL}</p>
       <h2 style={styles.title}>Another app opens</h2>
       <p data-testid="external-app" style={styles.note}>
         {describe(sheet.target)}
@@ -176,13 +182,22 @@ function VibrationNotice({ phone, vibration }: { phone: SimulatedPhone; vibratio
   }, [phone, vibration]);
   return (
     <div role="status" data-testid="vibration" style={styles.vibration}>
-      Vibrating for {vibration.durationMs} ms
+      Simulated phone: vibrating for {vibration.durationMs} ms
     </div>
   );
 }
 
 const styles: Record<string, CSSProperties> = {
-  layer: { position: 'fixed', inset: 0, pointerEvents: 'none', zIndex: 10 },
+  // Below the preview's own bar, when the preview server puts one above the phone.
+  layer: {
+    position: 'fixed',
+    top: 'var(--preview-bar-height, 0px)',
+    right: 0,
+    bottom: 0,
+    left: 0,
+    pointerEvents: 'none',
+    zIndex: 10,
+  },
   column: {
     position: 'relative',
     maxWidth: PHONE_WIDTH,
@@ -200,15 +215,26 @@ const styles: Record<string, CSSProperties> = {
     pointerEvents: 'auto',
   },
   sheet: {
-    background: '#f3f0f7',
+    background: '#f4f1e8',
     color: '#1b1b1f',
     borderRadius: '16px 16px 0 0',
+    borderTop: `6px solid ${SIMULATED}`,
     padding: 16,
     display: 'flex',
     flexDirection: 'column',
     gap: 8,
     maxHeight: '90%',
     overflowY: 'auto',
+  },
+  simulated: {
+    margin: 0,
+    alignSelf: 'flex-start',
+    padding: '2px 8px',
+    borderRadius: 4,
+    background: SIMULATED,
+    color: SIMULATED_INK,
+    fontSize: 12,
+    fontWeight: 'bold',
   },
   title: { margin: 0, fontSize: 18 },
   note: { margin: 0, fontSize: 14, display: 'flex', flexDirection: 'column', gap: 4 },
@@ -222,17 +248,20 @@ const styles: Record<string, CSSProperties> = {
   input: { fontFamily: 'monospace', fontSize: 13 },
   row: { display: 'flex', gap: 8 },
   chip: { fontSize: 12, padding: '4px 8px' },
-  primary: { fontSize: 15, padding: 10, background: '#79049a', color: '#fff', border: 0 },
+  primary: { fontSize: 15, padding: 10, background: SIMULATED_INK, color: '#fff', border: 0 },
   secondary: { fontSize: 15, padding: 10 },
+  // At the bottom, clear of the page's heading.
   vibration: {
     position: 'absolute',
-    top: 24,
+    bottom: 24,
     left: 16,
     right: 16,
     padding: 10,
     borderRadius: 8,
-    background: '#b00fdc',
-    color: '#fff',
+    background: SIMULATED,
+    color: SIMULATED_INK,
+    border: `2px dashed ${SIMULATED_INK}`,
+    fontWeight: 'bold',
     textAlign: 'center',
   },
 };

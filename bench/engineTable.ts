@@ -1,18 +1,34 @@
-// The table rows of the engine measures: V8 and Hermes side by side, with Hermes's budgets.
+// The engine measures run, and their table rows: V8 and Hermes side by side, with Hermes's
+// budgets.
+import { type PaymentSizes, paymentSizes } from './bridge';
 import type { BatchFigures, EngineFigures } from './engineMeasures';
-import { type EngineBundle, HERMES_CLI_PACKAGE, type HermesCli } from './engines';
+import {
+  type AppEngine,
+  appEngine,
+  bundleMeasures,
+  type EngineBundle,
+  HERMES_CLI_PACKAGE,
+  type HermesCli,
+  hermesCli,
+  runOnHermes,
+  runOnV8,
+} from './engines';
+import type { BenchContext } from './measure';
 import { bytes, ms } from './stats';
 import { type Row, verdict } from './table';
 
 export const ENGINE_SECTION = 'V8 and Hermes';
 
-export interface HermesBudgets {
+interface HermesBudgets {
   navigationP99Ms: number;
   bridgeTypicalMs: number;
   longUrlMs: number;
 }
 
-export interface EngineRun {
+/** Hermes's budgets, on the phone's kind of engine, in milliseconds. */
+const BUDGETS: HermesBudgets = { navigationP99Ms: 0.5, bridgeTypicalMs: 0.5, longUrlMs: 1 };
+
+interface EngineRun {
   bundle: EngineBundle | null;
   v8: EngineFigures | null;
   hermes: EngineFigures | null;
@@ -21,18 +37,12 @@ export interface EngineRun {
   failures: string[];
 }
 
-export interface AppEngine {
-  hermes: string;
-  reactNative: string;
-  bytecodeVersion: number;
-}
-
 const section = ENGINE_SECTION;
 const fromMs = (value: number) => ms(value * 1e6);
 
-type Measure = (f: EngineFigures) => number;
+type Picker = (f: EngineFigures) => number;
 
-function sideBySide(run: EngineRun, pick: Measure): Pick<Row, 'v8' | 'hermes' | 'ratio'> {
+function sideBySide(run: EngineRun, pick: Picker): Pick<Row, 'v8' | 'hermes' | 'ratio'> {
   const v8 = run.v8 === null ? null : pick(run.v8);
   const hermes = run.hermes === null ? null : pick(run.hermes);
   return {
@@ -42,20 +52,24 @@ function sideBySide(run: EngineRun, pick: Measure): Pick<Row, 'v8' | 'hermes' | 
   };
 }
 
+interface Budget {
+  limitMs: number;
+  text: string;
+}
+
 function budgetRow(
   run: EngineRun,
-  pick: Measure,
-  limitMs: number,
-  budget: string,
+  pick: Picker,
+  { limitMs, text }: Budget,
 ): Pick<Row, 'budget' | 'result'> {
   // No verdict without a Hermes figure: the row says it was not run.
-  return { budget, result: run.hermes === null ? '' : verdict(pick(run.hermes) < limitMs) };
+  return { budget: text, result: run.hermes === null ? '' : verdict(pick(run.hermes) < limitMs) };
 }
 
 const batches = (f: BatchFigures) =>
   `${(f.calls / f.batchSize).toLocaleString('en-US')} batches of ${f.batchSize.toLocaleString('en-US')}`;
 
-export function engineRows(run: EngineRun, app: AppEngine, budgets: HermesBudgets): Row[] {
+function engineRows(run: EngineRun, app: AppEngine, budgets: HermesBudgets): Row[] {
   const cli = run.cli;
   const any = run.hermes ?? run.v8;
   const rows: Row[] = [
@@ -99,91 +113,124 @@ export function engineRows(run: EngineRun, app: AppEngine, budgets: HermesBudget
   ];
   if (any === null) return rows;
 
+  for (const spec of measuredRows(any, paymentSizes(), budgets)) {
+    rows.push({
+      section,
+      measure: spec.measure,
+      figure: spec.figure ?? '',
+      ...sideBySide(run, spec.pick),
+      ...(spec.budget === undefined ? {} : budgetRow(run, spec.pick, spec.budget)),
+    });
+  }
+  return rows;
+}
+
+interface MeasuredRow {
+  measure: string;
+  figure?: string;
+  pick: Picker;
+  /** On Hermes's figure. */
+  budget?: Budget;
+}
+
+/** One row per figure of the engine measures; texts from either engine's run (they agree). */
+function measuredRows(
+  any: EngineFigures,
+  sizes: PaymentSizes,
+  budgets: HermesBudgets,
+): MeasuredRow[] {
   const nav = any.navigation;
   const typical = any.bridgeTypical;
   const large = any.bridgeLarge;
   const decision = any.longUrlDecision;
   const reports = any.longUrlPageReports;
   const roundTrip = any.resultRoundTrip;
-  const longBudget = `< ${budgets.longUrlMs} ms`;
-  rows.push(
+  const [smallest, largest] = sizes.typicalTextBytes;
+  const longBudget: Budget = { limitMs: budgets.longUrlMs, text: `< ${budgets.longUrlMs} ms` };
+  return [
     {
-      section,
       measure: `decideNavigation, mean (${nav.calls.toLocaleString('en-US')} URL texts of the mix above, ${batches(nav)}, after a warm-up pass)`,
-      figure: '',
-      ...sideBySide(run, (f) => f.navigation.meanMs),
+      pick: (f) => f.navigation.meanMs,
     },
     {
-      section,
       measure: 'decideNavigation, p99 over batches',
-      figure: '',
-      ...sideBySide(run, (f) => f.navigation.p99Ms),
-      ...budgetRow(
-        run,
-        (f) => f.navigation.p99Ms,
-        budgets.navigationP99Ms,
-        `p99 < ${budgets.navigationP99Ms} ms on Hermes`,
-      ),
+      pick: (f) => f.navigation.p99Ms,
+      budget: {
+        limitMs: budgets.navigationP99Ms,
+        text: `p99 < ${budgets.navigationP99Ms} ms on Hermes`,
+      },
     },
     {
-      section,
-      measure: `typical payment message through the app's session to its result script, mean (the 4 above in turn, ${batches(typical)}, after 2,000)`,
+      measure: `typical payment message through the app's session to its result script, mean (4 objects of ${smallest}–${largest} B in turn, ${batches(typical)}, after 2,000)`,
       figure:
         'channels registered as the app does, a page of the site loaded, hosts answer at once',
-      ...sideBySide(run, (f) => f.bridgeTypical.meanMs),
-      ...budgetRow(
-        run,
-        (f) => f.bridgeTypical.meanMs,
-        budgets.bridgeTypicalMs,
-        `mean < ${budgets.bridgeTypicalMs} ms on Hermes`,
-      ),
+      pick: (f) => f.bridgeTypical.meanMs,
+      budget: {
+        limitMs: budgets.bridgeTypicalMs,
+        text: `mean < ${budgets.bridgeTypicalMs} ms on Hermes`,
+      },
     },
+    { measure: 'typical payment message, p99 over batches', pick: (f) => f.bridgeTypical.p99Ms },
     {
-      section,
       measure: `a result's round trip through the app's session, mean (${roundTrip.calls.toLocaleString('en-US')} outcomes, ${batches(roundTrip)}, after 2,000)`,
       figure:
         'the outcome entered as its payment ends, its script sent into the loaded page of the ' +
         "site, the page's receipt on KovraResultReceipt taken (the outcome forgotten); the page's own run of the script is not in it",
-      ...sideBySide(run, (f) => f.resultRoundTrip.meanMs),
+      pick: (f) => f.resultRoundTrip.meanMs,
     },
+    { measure: "a result's round trip, p99 over batches", pick: (f) => f.resultRoundTrip.p99Ms },
     {
-      section,
-      measure: "a result's round trip, p99 over batches",
-      figure: '',
-      ...sideBySide(run, (f) => f.resultRoundTrip.p99Ms),
+      measure: `1 MB payment message, mean (${large.calls} messages, one per batch, after 1)`,
+      figure: `text ${bytes(sizes.largeTextBytes)} in ${sizes.largeItems} records, message ${bytes(sizes.largeEnvelopeBytes)}`,
+      pick: (f) => f.bridgeLarge.meanMs,
     },
+    { measure: '1 MB payment message, max', pick: (f) => f.bridgeLarge.maxMs },
     {
-      section,
-      measure: 'typical payment message, p99 over batches',
-      figure: '',
-      ...sideBySide(run, (f) => f.bridgeTypical.p99Ms),
-    },
-    {
-      section,
-      measure: `1 MB payment message (the one above), mean (${large.calls} messages, one per batch, after 1)`,
-      figure: '',
-      ...sideBySide(run, (f) => f.bridgeLarge.meanMs),
-    },
-    {
-      section,
-      measure: '1 MB payment message, max',
-      figure: '',
-      ...sideBySide(run, (f) => f.bridgeLarge.maxMs),
-    },
-    {
-      section,
       measure: `2 MB link of the site decided (decideNavigation), mean (${decision.calls} calls in ${batches(decision)}, after 1)`,
       figure: `${any.longUrlChars.toLocaleString('en-US')} characters: https://play.velmora.example/promo/share?ref=wa&state=…`,
-      ...sideBySide(run, (f) => f.longUrlDecision.meanMs),
-      ...budgetRow(run, (f) => f.longUrlDecision.meanMs, budgets.longUrlMs, longBudget),
+      pick: (f) => f.longUrlDecision.meanMs,
+      budget: longBudget,
     },
     {
-      section,
       measure: `the same link's page reports handled by the session, per load (${reports.calls} loads in ${batches(reports)}, after 1)`,
       figure: 'page started, progress 100, page finished, each a chance to send waiting outcomes',
-      ...sideBySide(run, (f) => f.longUrlPageReports.meanMs),
-      ...budgetRow(run, (f) => f.longUrlPageReports.meanMs, budgets.longUrlMs, longBudget),
+      pick: (f) => f.longUrlPageReports.meanMs,
+      budget: longBudget,
     },
-  );
-  return rows;
+  ];
+}
+
+const firstLine = (error: unknown) =>
+  (error instanceof Error ? error.message : String(error)).split('\n')[0]!.slice(0, 300);
+
+/**
+ * The logic measures on V8 and on Hermes. A Hermes that cannot be fetched or run is reported in
+ * the table, not faked and not fatal; a bundle or V8 failure is a fault of the bench and crashes.
+ */
+async function runEngines({ repoRoot, workDir, progress }: BenchContext): Promise<EngineRun> {
+  const result: EngineRun = { bundle: null, v8: null, hermes: null, cli: null, failures: [] };
+  progress('engines: bundling the measures with Metro');
+  result.bundle = await bundleMeasures(repoRoot, workDir);
+  progress('engines: V8');
+  result.v8 = await runOnV8(result.bundle);
+  try {
+    result.cli = hermesCli(repoRoot, (text) => progress(`engines: ${text}`));
+  } catch (error) {
+    result.failures.push(
+      `Hermes: the interpreter could not be fetched or started: ${firstLine(error)}`,
+    );
+    return result;
+  }
+  progress(`engines: Hermes ${result.cli.release} (about a minute)`);
+  try {
+    result.hermes = await runOnHermes(result.bundle, result.cli);
+  } catch (error) {
+    result.failures.push(`Hermes: the measures failed on it: ${firstLine(error)}`);
+  }
+  return result;
+}
+
+export async function engineSection(context: BenchContext): Promise<Row[]> {
+  const run = await runEngines(context);
+  return engineRows(run, appEngine(context.repoRoot), BUDGETS);
 }

@@ -138,9 +138,17 @@ export async function runOnHermes(bundle: EngineBundle, cli: HermesCli): Promise
   return parseFigures('Hermes', await run(cli.hermes, [hbc]));
 }
 
-/** The Hermes the app ships, as react-native names it (not run here: it is built for phones). */
-export function appHermesVersion(repoRoot: string): string {
-  const sdks = path.join(repoRoot, 'node_modules', 'react-native', 'sdks');
+/** The Hermes the app ships (not run here: it is built for phones). */
+export interface AppEngine {
+  hermes: string;
+  reactNative: string;
+  /** What its compiler emits: the version of the app's exported bytecode. */
+  bytecodeVersion: string;
+}
+
+/** The Hermes the app ships, as react-native names it. */
+function appHermesVersion(reactNativeDir: string): string {
+  const sdks = path.join(reactNativeDir, 'sdks');
   for (const name of ['.hermesv1version', '.hermesversion']) {
     const file = path.join(sdks, name);
     if (existsSync(file))
@@ -149,4 +157,31 @@ export function appHermesVersion(repoRoot: string): string {
         .replace(/^hermes-v/, '');
   }
   return '?';
+}
+
+/** What the compiler of the app's export emits: Expo runs hermes-compiler, found from react-native. */
+function appBytecodeVersion(reactNativeDir: string): string {
+  const platformDir = PLATFORM_DIRS[process.platform];
+  if (platformDir === undefined) return '?';
+  const exe = process.platform === 'win32' ? '.exe' : '';
+  try {
+    const pkg = require.resolve('hermes-compiler/package.json', { paths: [reactNativeDir] });
+    const hermesc = path.join(path.dirname(pkg), 'hermesc', platformDir, `hermesc${exe}`);
+    const about = execFileSync(hermesc, ['-version'], { encoding: 'utf8' });
+    return /HBC bytecode version: (\d+)/.exec(about)?.[1] ?? '?';
+  } catch {
+    return '?';
+  }
+}
+
+export function appEngine(repoRoot: string): AppEngine {
+  const reactNativeDir = path.join(repoRoot, 'node_modules', 'react-native');
+  const reactNative = JSON.parse(
+    readFileSync(path.join(reactNativeDir, 'package.json'), 'utf8'),
+  ) as { version: string };
+  return {
+    hermes: appHermesVersion(reactNativeDir),
+    reactNative: reactNative.version,
+    bytecodeVersion: appBytecodeVersion(reactNativeDir),
+  };
 }

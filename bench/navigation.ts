@@ -1,7 +1,9 @@
-// decideNavigation over a realistic mix of URL texts, one timed call at a time.
+// A realistic mix of URL texts for the navigation measures, and what on V8 alone is timed of it.
 import { decideNavigation } from '../src/screen/navigationPolicy';
 import { tryParseUrl } from '../src/url';
-import { seededRandom, summarize, type Summary } from './stats';
+import type { BenchContext } from './measure';
+import { ms, seededRandom, summarize, type Summary, timerOverheadNs } from './stats';
+import type { Row } from './table';
 
 export type UrlKind = 'site' | 'upi' | 'app-scheme' | 'whatsapp-host' | 'other-https' | 'garbage';
 
@@ -150,34 +152,26 @@ export function urlMix(count: number, seed = 0x5eed): Sample[] {
   return samples;
 }
 
-export interface NavigationFigures {
-  all: Summary;
-  /** The URL parse alone (tryParseUrl, which every decision starts with), same inputs. */
+interface NavigationFigures {
+  /** The URL parse (tryParseUrl), one timed call at a time, over the mix. */
   parse: Summary;
-  byKind: Map<UrlKind, Summary>;
   decisions: Record<string, number>;
   inputs: number;
+  /** The median cost of one clock read pair, included in each timed call. */
+  clockNs: number;
 }
 
-export function benchNavigation(count = 100_000): NavigationFigures {
-  const samples = urlMix(count);
-  const urls = samples.map((sample) => sample.url);
-  // Warm-up: the same mix once untimed, so the timed pass runs optimised code.
-  let sink = 0;
-  for (const url of urls) sink += decideNavigation(url).kind.length;
-
-  const times = new Float64Array(count);
+function benchNavigation(count = 100_000): NavigationFigures {
+  const urls = urlMix(count).map((sample) => sample.url);
+  // What the mix decides to; the decision itself is timed on both engines (engineMeasures.ts).
   const decisions: Record<string, number> = {};
-  for (let i = 0; i < count; i++) {
-    const url = urls[i]!;
-    const t0 = process.hrtime.bigint();
-    const decision = decideNavigation(url);
-    const t1 = process.hrtime.bigint();
-    times[i] = Number(t1 - t0);
-    decisions[decision.kind] = (decisions[decision.kind] ?? 0) + 1;
+  for (const url of urls) {
+    const { kind } = decideNavigation(url);
+    decisions[kind] = (decisions[kind] ?? 0) + 1;
   }
-  if (sink === 0) throw new Error('No decision was made');
 
+  const clockNs = timerOverheadNs();
+  let parsedCount = 0;
   const parseTimes = new Float64Array(count);
   for (let i = 0; i < count; i++) {
     const url = urls[i]!;
@@ -185,13 +179,31 @@ export function benchNavigation(count = 100_000): NavigationFigures {
     const parsed = tryParseUrl(url);
     const t1 = process.hrtime.bigint();
     parseTimes[i] = Number(t1 - t0);
-    if (parsed !== null) sink++;
+    if (parsed !== null) parsedCount++;
   }
+  if (parsedCount === 0) throw new Error('No URL text parsed');
+  return { parse: summarize(parseTimes), decisions, inputs: count, clockNs };
+}
 
-  const byKind = new Map<UrlKind, Summary>();
-  for (const [kind] of MIX) {
-    const own = samples.flatMap((sample, i) => (sample.kind === kind ? [times[i]!] : []));
-    if (own.length > 0) byKind.set(kind, summarize(own));
-  }
-  return { all: summarize(times), parse: summarize(parseTimes), byKind, decisions, inputs: count };
+export const NAVIGATION_SECTION = 'Navigation decisions';
+
+export async function navigationRows({ progress }: BenchContext): Promise<Row[]> {
+  progress('navigation decisions');
+  const nav = benchNavigation(100_000);
+  const section = NAVIGATION_SECTION;
+  return [
+    {
+      section,
+      measure: `URL parse (tryParseUrl) on V8, median / p99 (${nav.inputs.toLocaleString('en-US')} URL texts of the mix, one timed call at a time)`,
+      figure: `${ms(nav.parse.median)} / ${ms(nav.parse.p99)}`,
+    },
+    {
+      section,
+      measure: 'decisions over the mix; clock read overhead',
+      figure:
+        `${Object.entries(nav.decisions)
+          .map(([kind, n]) => `${kind} ${n}`)
+          .join(', ')}; ` + `hrtime pair ${ms(nav.clockNs)} (included)`,
+    },
+  ];
 }

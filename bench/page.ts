@@ -3,7 +3,11 @@
 import { PAGE_CHANNEL_NAMES, registerPageChannels } from '../src/screen/pageChannels';
 import { WebViewController } from '../src/screen/webViewController';
 import { launchBrowser } from '../scripts/chromium';
-import { summarize, type Summary } from './stats';
+import type { BenchContext } from './measure';
+import { bytes, ms, summarize, type Summary } from './stats';
+import { type Row, verdict } from './table';
+
+const BUDGET = { scriptBytes: 1024, evalNs: 1e6 };
 
 const ORIGIN = 'https://play.velmora.example';
 export function channelScript(): string {
@@ -113,4 +117,51 @@ export async function benchPage(runs = 5000): Promise<PageFigures> {
   } finally {
     await browser.close();
   }
+}
+
+export const PAGE_SECTION = 'Page side';
+
+export async function pageRows({ progress }: BenchContext): Promise<Row[]> {
+  progress('channel script in Chromium');
+  const page = await benchPage();
+  const section = PAGE_SECTION;
+  const stepNs = page.resolutionMs * 1e6;
+  // Below one step of the page's clock a run reads as 0: say so rather than print 0.
+  const pageMs = (ns: number) => (ns < stepNs ? `< ${ms(stepNs)}` : ms(ns));
+  return [
+    {
+      section,
+      measure: 'channel script size (StartUpiPayment, HapticFeedback)',
+      figure: bytes(page.scriptBytes),
+      budget: '< 1 KB (1,024 B)',
+      result: verdict(page.scriptBytes < BUDGET.scriptBytes),
+    },
+    {
+      section,
+      measure: `evaluation median, compiled anew each run as on a page load (${page.fresh.count} runs)`,
+      figure: pageMs(page.fresh.median),
+      budget: 'median < 1 ms',
+      result: verdict(page.fresh.median < BUDGET.evalNs),
+    },
+    {
+      section,
+      measure: 'evaluation p99 / max, compiled anew',
+      figure: `${pageMs(page.fresh.p99)} / ${pageMs(page.fresh.max)}`,
+    },
+    {
+      section,
+      measure: 'evaluation median / p99, same text (compilation cache hit)',
+      figure: `${pageMs(page.cached.median)} / ${pageMs(page.cached.p99)}`,
+    },
+    {
+      section,
+      measure: 'evaluation median / p99, channels already defined (second injection)',
+      figure: `${pageMs(page.alreadyDefined.median)} / ${pageMs(page.alreadyDefined.p99)}`,
+    },
+    {
+      section,
+      measure: 'page clock',
+      figure: `Chromium ${page.browser}, crossOriginIsolated ${page.isolated}, performance.now step ${ms(stepNs)}`,
+    },
+  ];
 }

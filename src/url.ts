@@ -1,5 +1,8 @@
 // One WHATWG URL implementation everywhere: the one Expo installs as the global URL on the
-// device. Node's own URL differs in places (non-ASCII hosts), so tests and tools import this too.
+// device (package.json pins the range Expo's own dependency has, so one copy is installed and
+// bundled). Tests and tools import it too rather than Node's URL, so that a host is read as the
+// device reads it: this version maps non-ASCII hosts to ASCII with UTS 46 (`ｗａ.me` is `wa.me`),
+// which the native host's host check matches.
 import { URL, URLSearchParams } from 'whatwg-url-minimum';
 
 export { URL, URLSearchParams };

@@ -62,9 +62,9 @@ fun cleanUrl(url: String): String {
  * An http(s) link to a WhatsApp host, rebuilt as `scheme://host[:port]/...` for the view intent,
  * or null. The host is found as the WHATWG parser finds it (any run of slashes or backslashes after
  * the scheme, the authority up to the first / \ ? #, user info up to its last @, the host
- * percent-decoded and ASCII-lowercased; a bad port fails the whole parse). The user info is dropped
- * and backslashes in the path become slashes, so Android's own URI parser cannot find another host
- * in what is launched.
+ * percent-decoded and mapped to ASCII, see [domainToAscii]; a bad port fails the whole parse). The
+ * user info is dropped, the host is written in ASCII and backslashes in the path become slashes, so
+ * Android's own URI parser cannot find another host in what is launched.
  */
 fun whatsAppLink(scheme: String, afterScheme: String): String? {
   val start = afterScheme.indexOfFirst { it != '/' && it != '\\' }.let { if (it < 0) afterScheme.length else it }
@@ -72,7 +72,7 @@ fun whatsAppLink(scheme: String, afterScheme: String): String? {
   val authorityEnd = tail.indexOfFirst { it == '/' || it == '\\' || it == '?' || it == '#' }.let { if (it < 0) tail.length else it }
   val hostAndPort = tail.substring(0, authorityEnd).substringAfterLast('@')
   if (hostAndPort.startsWith('[')) return null
-  val host = asciiLowercase(percentDecode(hostAndPort.substringBefore(':')) ?: return null)
+  val host = domainToAscii(percentDecode(hostAndPort.substringBefore(':')) ?: return null) ?: return null
   val port = hostAndPort.substringAfter(':', "")
   if (port.any { it !in '0'..'9' } || (port.isNotEmpty() && port.trimStart('0').length > 5)) return null
   if (port.isNotEmpty() && port.toInt() > MAX_PORT) return null
@@ -82,6 +82,25 @@ fun whatsAppLink(scheme: String, afterScheme: String): String? {
   val path = rest.substring(0, pathEnd).replace('\\', '/')
   val portPart = if (port.isEmpty()) "" else ":" + (port.trimStart('0').ifEmpty { "0" })
   return "$scheme://$host$portPart$path${rest.substring(pathEnd)}"
+}
+
+/**
+ * The host as the WHATWG parser's domain-to-ASCII gives it, or null where that can differ. The
+ * parser maps with UTS 46 (full-width and other compatibility forms to ASCII, case folded, a few
+ * characters dropped, `。` `．` `｡` as dots); java.net.IDN maps with IDNA2003's nameprep, which
+ * UTS 46 keeps compatible except for its deviation characters. Of those only the joiners ZWJ and
+ * ZWNJ, which nameprep drops and the parser refuses outside the scripts that need them, could
+ * turn a host into a WhatsApp one, so they are refused here. A look-alike from another script
+ * (Cyrillic а) stays a punycode host.
+ */
+internal fun domainToAscii(host: String): String? {
+  if (host.all { it < '\u0080' }) return asciiLowercase(host)
+  if ('\u200c' in host || '\u200d' in host) return null
+  return try {
+    asciiLowercase(java.net.IDN.toASCII(host))
+  } catch (e: IllegalArgumentException) {
+    null
+  }
 }
 
 private fun asciiLowercase(text: String): String = buildString(text.length) { for (c in text) append(if (c in 'A'..'Z') c + 32 else c) }

@@ -22,7 +22,7 @@ const {
   withPreviewBar,
 } = require('./preview-site');
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '../..');
 const DEFAULT_PORT = 8090;
 
 const USAGE = `usage: npm run preview [-- options]

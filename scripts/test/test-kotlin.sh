@@ -8,7 +8,7 @@
 #  3. a copy of the shell with planted mistakes must fail that compile, each at its line;
 #  4. the core's tests run on the JVM.
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 lib=node_modules/kotlin-compiler/lib
 kotlinc=node_modules/kotlin-compiler/bin/kotlinc
 android=modules/kovra-host/android
@@ -19,13 +19,13 @@ module=$src/main/java/com/velmora/kovrahost/KovraHostModule.kt
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 
-node scripts/check-expo-declarations.js
+node scripts/test/check-expo-declarations.js
 # The check must notice a nullability change and a lost @JvmName in a declaration.
 cp -r "$android/declarations/expo" "$out/expo-changed"
 sed -i 's/val reactContext: Context?/val reactContext: Context/' "$out/expo-changed/expo/modules/kotlin/AppContext.kt"
 sed -i '0,/@JvmName("AsyncFunctionWithPromise")/{/@JvmName("AsyncFunctionWithPromise")/d}' \
   "$out/expo-changed/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt"
-if node scripts/check-expo-declarations.js "$out/expo-changed" >"$out/changed.log" 2>&1 ||
+if node scripts/test/check-expo-declarations.js "$out/expo-changed" >"$out/changed.log" 2>&1 ||
   [ "$(grep -c 'is not in the installed source' "$out/changed.log")" != 2 ]; then
   cat "$out/changed.log" >&2
   echo "test-kotlin: the declaration check did not catch both changed declarations" >&2

@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { PREVIEW_LIMITS } from '../../scripts/preview';
+import { PREVIEW_LIMITS } from '../../scripts/dev/preview';
 import { BRIDGE_MESSAGE_KEY } from '../../src/preview/frameBridge';
 import {
   APP_BUILD,
@@ -376,7 +376,7 @@ describe('npm run preview', () => {
     const port = await freePort();
     const child = spawn(
       'node',
-      [path.join(__dirname, '../../scripts/preview.js'), '--port', String(port)],
+      [path.join(__dirname, '../../scripts/dev/preview.js'), '--port', String(port)],
       {
         stdio: ['ignore', 'pipe', 'inherit'],
       },
@@ -404,7 +404,7 @@ describe('npm run preview', () => {
   }, 120_000);
 
   const preview = (args: string[]) =>
-    spawnSync('node', [path.join(__dirname, '../../scripts/preview.js'), ...args], {
+    spawnSync('node', [path.join(__dirname, '../../scripts/dev/preview.js'), ...args], {
       encoding: 'utf8',
       timeout: 20_000,
     });

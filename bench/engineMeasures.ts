@@ -2,8 +2,10 @@
 // on V8 (Node) and on the Hermes interpreter. Engine-neutral: no Node APIs. The clock is
 // performance.now, which on the old Hermes is the bench shim's Date.now (1 ms steps), so calls
 // are timed in batches: per-call means, and a p99 over batches of the per-call time.
+import { OutcomeLedger } from '../src/bridges/outcomeLedger';
+import { PENDING_RESULT } from '../src/bridges/upiResult';
 import { decideNavigation } from '../src/screen/navigationPolicy';
-import { START_UPI_PAYMENT_CHANNEL } from '../src/screen/pageChannels';
+import { RESULT_RECEIPT_CHANNEL, START_UPI_PAYMENT_CHANNEL } from '../src/screen/pageChannels';
 import { type ScreenHost, type SessionHosts, WebAppSession } from '../src/screen/webAppSession';
 import { REPLIES, typicalPayments } from './bridge';
 import { urlMix } from './navigation';
@@ -34,6 +36,8 @@ export interface EngineFigures {
   bridgeLarge: BatchFigures;
   longUrlDecision: BatchFigures;
   longUrlPageReports: BatchFigures;
+  /** An outcome entered, its script handed to the web view, the page's receipt taken. */
+  resultRoundTrip: BatchFigures;
   longUrlChars: number;
   /** What the bench shim supplied on this engine. */
   shimmed: string[];
@@ -89,7 +93,10 @@ function batchSizeFor(run: () => void, minMs: number, cap: number): number {
  * The app's session as the screen drives it: channels registered as the app registers them,
  * a page of the site loaded, hosts that answer at once, and a web view that takes scripts.
  */
-async function liveSession(onScript: (script: string) => void): Promise<WebAppSession> {
+async function liveSession(
+  onScript: (script: string) => void,
+  ledger = new OutcomeLedger(),
+): Promise<WebAppSession> {
   let reply = 0;
   const hosts: SessionHosts = {
     upiIntent: {
@@ -104,7 +111,7 @@ async function liveSession(onScript: (script: string) => void): Promise<WebAppSe
     openInBrowser: () => Promise.resolve(),
   };
   const session = new WebAppSession(
-    { entryUrl: `${ORIGIN}/login`, allowedOrigins: [ORIGIN] },
+    { entryUrl: `${ORIGIN}/login`, allowedOrigins: [ORIGIN], ledger },
     hosts,
   );
   const screen: ScreenHost = {
@@ -124,19 +131,47 @@ async function liveSession(onScript: (script: string) => void): Promise<WebAppSe
   return session;
 }
 
+const receipt = (id: string) => JSON.stringify({ channel: RESULT_RECEIPT_CHANNEL, text: id });
+
 /** The bridge: one posted message, from the web view's message hook to the result script. */
 async function bridgeRunner() {
   let handedOver: ((script: string) => void) | null = null;
-  const session = await liveSession((script) => handedOver?.(script));
+  const ledger = new OutcomeLedger();
+  const session = await liveSession((script) => handedOver?.(script), ledger);
   return (data: string) =>
     new Promise<void>((resolve, reject) => {
       handedOver = (script) => {
         handedOver = null;
-        if (script.includes('handleUpiPaymentResult')) resolve();
-        else reject(new Error('Unexpected result script'));
+        if (!script.includes('handleUpiPaymentResult')) {
+          reject(new Error('Unexpected result script'));
+          return;
+        }
+        // The page's receipt, so that outcomes do not pile up and go out again.
+        for (const outcome of [...ledger.waiting]) {
+          session.controller.receiveMessage(receipt(outcome.id), SENDER);
+        }
+        resolve();
       };
       session.controller.receiveMessage(data, SENDER);
     });
+}
+
+/**
+ * One outcome's round trip through the session: entered as its payment ends, its script handed
+ * to the web view at once (a page of the site is loaded), and the page's receipt on the receipt
+ * channel, which forgets it. All of it runs synchronously.
+ */
+async function roundTripRunner(): Promise<(i: number) => void> {
+  const ledger = new OutcomeLedger();
+  let sent = 0;
+  const session = await liveSession(() => sent++, ledger);
+  return (i) => {
+    const before = sent;
+    const id = ledger.enter(REPLIES[i % REPLIES.length] ?? PENDING_RESULT);
+    if (sent !== before + 1) throw new Error('The outcome was not sent');
+    session.controller.receiveMessage(receipt(id), SENDER);
+    if (ledger.waiting.length !== 0) throw new Error('The receipt was not taken');
+  };
 }
 
 /** A 2 MiB link of the site: a short authority and a long query, as a shared deep link has. */
@@ -150,27 +185,14 @@ export function longSiteUrl(chars = 2 * 1024 * 1024): string {
   return head + tail.slice(0, chars - head.length);
 }
 
-/**
- * The page reports of one load of the URL, as the web view sends them: started, progress,
- * finished. The finished report defers a check by a 0 ms timer; the timers it sets while
- * measured are run at once, after the reports, so that check is in the figure too.
- */
+/** The page reports of one load of the URL, as the web view sends them: started, progress, finished. */
 async function pageReportsRunner(): Promise<(url: string) => void> {
   const session = await liveSession(() => {});
-  const g = globalThis as unknown as { setTimeout: (callback: () => void, ms?: number) => unknown };
   return (url: string) => {
-    const original = g.setTimeout;
-    const deferred: (() => void)[] = [];
-    g.setTimeout = (callback) => deferred.push(callback);
-    try {
-      const delegate = session.controller.delegate;
-      delegate.onPageStarted(url, true);
-      delegate.onProgress(100, url);
-      delegate.onPageFinished(url, false);
-    } finally {
-      g.setTimeout = original;
-    }
-    for (const callback of deferred) callback();
+    const delegate = session.controller.delegate;
+    delegate.onPageStarted(url, true);
+    delegate.onProgress(100, url);
+    delegate.onPageFinished(url, false);
   };
 }
 
@@ -208,6 +230,11 @@ export async function runEngineMeasures(
   const reportBatch = batchSizeFor(report, 20, 10_000);
   const longUrlPageReports = timeBatches(3, reportBatch, report);
 
+  // A result's round trip: a warm-up, then batches of 100.
+  const roundTrip = await roundTripRunner();
+  for (let i = 0; i < 2000; i++) roundTrip(i);
+  const resultRoundTrip = timeBatches(200, 100, roundTrip);
+
   if (sink === 0) throw new Error('No decision was made');
   return {
     navigation,
@@ -215,6 +242,7 @@ export async function runEngineMeasures(
     bridgeLarge,
     longUrlDecision,
     longUrlPageReports,
+    resultRoundTrip,
     longUrlChars: longUrl.length,
     shimmed,
   };

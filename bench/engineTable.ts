@@ -144,6 +144,7 @@ function measuredRows(
   const large = any.bridgeLarge;
   const decision = any.longUrlDecision;
   const reports = any.longUrlPageReports;
+  const roundTrip = any.resultRoundTrip;
   const [smallest, largest] = sizes.typicalTextBytes;
   const longBudget: Budget = { limitMs: budgets.longUrlMs, text: `< ${budgets.longUrlMs} ms` };
   return [
@@ -171,6 +172,14 @@ function measuredRows(
     },
     { measure: 'typical payment message, p99 over batches', pick: (f) => f.bridgeTypical.p99Ms },
     {
+      measure: `a result's round trip through the app's session, mean (${roundTrip.calls.toLocaleString('en-US')} outcomes, ${batches(roundTrip)}, after 2,000)`,
+      figure:
+        'the outcome entered as its payment ends, its script sent into the loaded page of the ' +
+        "site, the page's receipt on KovraResultReceipt taken (the outcome forgotten); the page's own run of the script is not in it",
+      pick: (f) => f.resultRoundTrip.meanMs,
+    },
+    { measure: "a result's round trip, p99 over batches", pick: (f) => f.resultRoundTrip.p99Ms },
+    {
       measure: `1 MB payment message, mean (${large.calls} messages, one per batch, after 1)`,
       figure: `text ${bytes(sizes.largeTextBytes)} in ${sizes.largeItems} records, message ${bytes(sizes.largeEnvelopeBytes)}`,
       pick: (f) => f.bridgeLarge.meanMs,
@@ -184,8 +193,7 @@ function measuredRows(
     },
     {
       measure: `the same link's page reports handled by the session, per load (${reports.calls} loads in ${batches(reports)}, after 1)`,
-      figure:
-        'page started, progress 100, page finished, and the check finished defers by a 0 ms timer',
+      figure: 'page started, progress 100, page finished, each a chance to send waiting outcomes',
       pick: (f) => f.longUrlPageReports.meanMs,
       budget: longBudget,
     },

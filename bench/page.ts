@@ -15,6 +15,7 @@ export function channelScript(): string {
   registerPageChannels(controller, {
     startUpiPayment: async () => {},
     vibrateClosedMarket: async () => {},
+    resultReceipt: () => {},
   });
   return controller.channelScript;
 }

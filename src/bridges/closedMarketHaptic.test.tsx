@@ -32,7 +32,7 @@ describe('the closed-market signal', () => {
       fakeHost.handle('kovra/haptic', 'vibrate', async () => ({ result: null }));
       haptic(webView, text);
       await settle();
-      expect(fakeHost.calls.map((c) => [c.channel, c.method, c.args])).toEqual([
+      expect(fakeHost.callsOf('vibrate').map((c) => [c.channel, c.method, c.args])).toEqual([
         ['kovra/haptic', 'vibrate', { duration: 1200 }],
       ]);
       expect(impactAsync).not.toHaveBeenCalled();
@@ -45,7 +45,7 @@ describe('the closed-market signal', () => {
     haptic(webView, 'a');
     haptic(webView, 'b');
     await settle();
-    expect(fakeHost.calls).toHaveLength(2);
+    expect(fakeHost.callsOf('vibrate')).toHaveLength(2);
   });
 
   it('falls back to one heavy haptic tap per message when the host fails', async () => {

@@ -1,4 +1,3 @@
-import { HostCallError } from '../host/errors';
 import {
   captureWarnings,
   deferredReply,
@@ -9,19 +8,27 @@ import {
   holdPayments,
   nextTurn,
   openSite,
+  pressRetry,
   renderApp,
   requestPayment,
   settle,
   SITE,
   takeUncaught,
 } from '../testing/kit';
-import { resultsDelivered } from '../testing/pageResults';
-import { decodePaymentRequest, UpiPaymentBridge } from './upiPayment';
+import { WebAppSession } from '../screen/webAppSession';
+import { channelMessage, resultsDelivered } from '../testing/pageResults';
+import { outcomeLedger } from './outcomeLedger';
+import { decodePaymentRequest } from './upiPayment';
 import { buildResultScript, jsonForScript } from './upiResult';
 
 const UPI = 'kovra/upi_intent';
 
-const setup = async () => (await openSite()).webView;
+// The host calls each case makes, after the start-up's own ask for a kept outcome.
+const setup = async () => {
+  const { webView } = await openSite();
+  fakeHost.forgetCalls();
+  return webView;
+};
 
 describe('payments requested over the StartUpiPayment channel', () => {
   it('passes the posted object to the host unchanged, unknown keys included', async () => {
@@ -179,13 +186,26 @@ describe('payments requested over the StartUpiPayment channel', () => {
 });
 
 describe('the result script', () => {
-  it('reaches only pages of a trusted origin and leaves pages without the function alone', () => {
-    const script = buildResultScript('ok', [SITE]);
-    expect(resultsDelivered([script], 'https://evil.example')).toEqual([]);
-    expect(() => new Function('window', script)({ location: { origin: SITE } })).not.toThrow();
-    expect(script).toContain(
-      'window.handleUpiPaymentResult && window.handleUpiPaymentResult("ok");',
-    );
+  const RECEIPT = 'KovraResultReceipt';
+
+  it('reaches only pages of a trusted origin, and says which outcome it handed over', () => {
+    const script = buildResultScript('o-1', 'ok', [SITE], RECEIPT);
+    expect(resultsDelivered([script], 'https://evil.example')).toEqual({
+      received: [],
+      acknowledged: [],
+    });
+    expect(resultsDelivered([script], SITE)).toEqual({ received: ['ok'], acknowledged: ['o-1'] });
+  });
+
+  it('counts an outcome as taken by a loaded page without the function, as it leaves it alone', () => {
+    const acknowledged: string[] = [];
+    const page = {
+      location: { origin: SITE },
+      document: { readyState: 'complete' },
+      [RECEIPT]: { postMessage: (id: string) => acknowledged.push(id) },
+    };
+    new Function('window', buildResultScript('o-2', 'ok', [SITE], RECEIPT))(page);
+    expect(acknowledged).toEqual(['o-2']);
   });
 
   it.each([
@@ -195,7 +215,8 @@ describe('the result script', () => {
     ['emoji', '✓ 💸 ₹100'],
     ['a lone surrogate', 'x\ud800y\udc00z'],
   ])('carries %s unchanged', (_n, text) => {
-    expect(resultsDelivered([buildResultScript(text, [SITE])], SITE)).toEqual([text]);
+    const script = buildResultScript('o-3', text, [SITE], RECEIPT);
+    expect(resultsDelivered([script], SITE).received).toEqual([text]);
     expect(jsonForScript(text)).not.toMatch(/[\u2028\u2029\ud800-\udfff]/u);
   });
 });
@@ -208,32 +229,37 @@ describe('decodePaymentRequest', () => {
 });
 
 describe('a result the web view cannot take', () => {
-  it('is retried once as the "FAILED" object of that failure', async () => {
-    const scripts: string[] = [];
-    let attached = false;
-    const bridge = new UpiPaymentBridge({
-      channel: { name: UPI, invokeMethod: async () => 'Status=SUCCESS' },
-      runJavaScript: async (script) => {
-        if (!attached) {
-          attached = true;
-          throw new HostCallError('WEB_VIEW_UNAVAILABLE', 'The web view is not attached');
-        }
-        scripts.push(script);
-      },
-      allowedOrigins: [SITE],
+  it('waits, and goes in at the next chance once the web view is there', async () => {
+    fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'Status=SUCCESS' }));
+    const session = new WebAppSession({ entryUrl: `${SITE}/login`, allowedOrigins: [SITE] });
+    session.attachScreen({
+      setController() {},
+      setProgress() {},
+      setHasError() {},
+      showMessage() {},
+      exitApp() {},
     });
-    await bridge.startUpiPayment('{"pa":"x"}');
-    expect(resultsDelivered(scripts, SITE)).toEqual([
-      { status: 'FAILED', error: 'The web view is not attached', raw: null },
-    ]);
+    const delegate = session.controller.delegate;
+    delegate.onPageStarted(ENTRY, true);
+    // No web view attached: the script cannot run, and nothing is reported.
+    await session.controller.receiveMessage(channelMessage('StartUpiPayment', '{"pa":"x"}'), ENTRY);
+    await settle();
+    const scripts: string[] = [];
+    session.controller.attach({
+      reload() {},
+      goBack() {},
+      injectJavaScript: (script) => scripts.push(script),
+    });
+    delegate.onPageFinished(ENTRY, false);
+    expect(resultsDelivered(scripts, SITE).received).toEqual(['Status=SUCCESS']);
+    session.attachScreen(null);
   });
 });
 
 describe('a payment that ended while the app was gone', () => {
   const PENDING = { status: 'PENDING', raw: 'UPI app did not return a response' };
-  const held = (response: string | null) => () => ({
-    result: { response, endedAt: 1_766_000_000_000 },
-  });
+  const ENDED_AT = 1_766_000_000_000;
+  const methods = () => fakeHost.calls.map((call) => [call.method, call.args]);
 
   it.each([
     [
@@ -244,46 +270,93 @@ describe('a payment that ended while the app was gone', () => {
     ['no response', null, PENDING],
     ['an empty response', '', PENDING],
   ])('reaches the first page of the site that loads, with %s', async (_case, response, result) => {
-    fakeHost.handle(UPI, 'takeHeldResult', held(response));
+    fakeHost.keep({ id: 'kept-1', response, endedAt: ENDED_AT });
     const { webView } = renderApp({ page: 'started' });
     await settle();
-    // Not before the page has loaded: its handleUpiPaymentResult may not exist yet.
-    expect(fakeHost.heldResultTakes).toBe(0);
+    // Asked for at start; kept natively until the page has it.
+    expect(methods()).toEqual([['takeHeldResult', {}]]);
+    expect(delivered(webView)).toEqual([]);
     webView.pageFinished(ENTRY);
-    await nextTurn();
-    expect(fakeHost.heldResultTakes).toBe(1);
+    await settle();
     expect(delivered(webView)).toEqual([result]);
+    // Forgotten natively, which is asked for the next one it kept.
+    expect(methods()).toEqual([
+      ['takeHeldResult', {}],
+      ['acknowledgeHeldResult', { id: 'kept-1' }],
+      ['takeHeldResult', {}],
+    ]);
+    expect(fakeHost.kept).toEqual([]);
   });
 
-  it('is asked for once a start, however many pages load', async () => {
-    fakeHost.handle(UPI, 'takeHeldResult', held('Status=SUCCESS'));
-    const { webView } = await openSite();
-    webView.pageLoaded(`${SITE}/lobby`, true);
-    await nextTurn();
-    webView.pageLoaded(`${SITE}/wallet`, true);
-    await nextTurn();
-    expect(fakeHost.heldResultTakes).toBe(1);
-    expect(delivered(webView)).toEqual(['Status=SUCCESS']);
-  });
-
-  it('is not asked for by a page of another origin', async () => {
+  it('stays kept through failed loads and pages of another origin, asked for again only once a page had it', async () => {
+    fakeHost.keep({ id: 'kept-2', response: 'Status=SUCCESS', endedAt: ENDED_AT });
     const { webView } = renderApp({ page: 'started' });
+    webView.mainFrameError(ENTRY);
+    await settle();
+    pressRetry();
     webView.pageLoaded('https://evil.example/', true);
-    await nextTurn();
-    expect(fakeHost.heldResultTakes).toBe(0);
+    await settle();
+    expect(fakeHost.kept).toHaveLength(1);
     webView.pageLoaded(`${SITE}/lobby`, true);
-    await nextTurn();
-    expect(fakeHost.heldResultTakes).toBe(1);
+    await settle();
+    webView.pageLoaded(`${SITE}/wallet`, true);
+    await settle();
+    expect(delivered(webView)).toEqual(['Status=SUCCESS']);
+    expect(fakeHost.callsOf('takeHeldResult')).toHaveLength(2);
+    expect(fakeHost.kept).toEqual([]);
   });
 
-  it('is nothing when the host keeps no results, or holds none', async () => {
+  it('survives a second end of the app before a page had it, and still reaches the site once', async () => {
+    fakeHost.keep({ id: 'kept-3', response: 'Status=SUCCESS', endedAt: ENDED_AT });
+    const first = renderApp({ page: 'started' });
+    await settle();
+    // Android ends the app again while the page loads: a new run asks again.
+    first.app.unmount();
+    outcomeLedger.clear();
+    const { webView } = renderApp({ page: 'loaded' });
+    await settle();
+    expect(fakeHost.callsOf('takeHeldResult')).toHaveLength(3);
+    expect(delivered(webView)).toEqual(['Status=SUCCESS']);
+    expect(fakeHost.kept).toEqual([]);
+  });
+
+  it('goes in before the outcomes of this run', async () => {
+    fakeHost.keep({ id: 'kept-4', response: 'earlier', endedAt: ENDED_AT });
+    const take = deferredReply();
+    fakeHost.handle(UPI, 'takeHeldResult', () => take.reply);
+    fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'later' }));
+    const { webView } = renderApp({ page: 'started' });
+    await requestPayment(webView, '{"pa":"x"}', ENTRY);
+    take.settle({ result: fakeHost.kept[0] });
+    await settle();
+    webView.pageFinished(ENTRY);
+    await settle();
+    expect(delivered(webView)).toEqual(['earlier', 'later']);
+  });
+
+  it('is dropped with a line in development builds when kept too long, and forgotten natively', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    fakeHost.keep({ id: 'kept-5', expired: true, endedAt: ENDED_AT });
+    const { webView } = await openSite();
+    await settle();
+    expect(delivered(webView)).toEqual([]);
+    expect(fakeHost.kept).toEqual([]);
+    expect(warn.mock.calls).toEqual([
+      [
+        'Velmora: dropped a payment outcome kept for longer than 24 hours (ended at 2025-12-17T19:33:20.000Z)',
+      ],
+    ]);
+    warn.mockRestore();
+  });
+
+  it('is nothing when the host keeps no results, and is not asked again that run', async () => {
     fakeHost.handle(UPI, 'takeHeldResult', () => ({ notImplemented: true }));
     const first = await openSite();
     expect(first.webView.injectedScripts).toEqual([]);
     first.app.unmount();
     fakeHost.reset();
     const second = await openSite();
-    expect(fakeHost.heldResultTakes).toBe(1);
+    expect(fakeHost.calls).toEqual([]);
     expect(second.webView.injectedScripts).toEqual([]);
   });
 

@@ -1,18 +1,17 @@
 import { HostCallError, MissingHostHandlerError } from '../host/errors';
 import {
+  ACKNOWLEDGE_HELD_RESULT,
   ERR_INVALID_REPLY,
   type HostMethodChannel,
   START_PAYMENT,
   TAKE_HELD_RESULT,
 } from '../host/protocol';
 import { isRecord } from '../record';
-import {
-  buildResultScript,
-  failedFromHostError,
-  invalidPayload,
-  PENDING_RESULT,
-  type UpiResult,
-} from './upiResult';
+import type { OutcomeLedger } from './outcomeLedger';
+import { failedFromHostError, invalidPayload, PENDING_RESULT, type UpiResult } from './upiResult';
+
+/** How long the native side keeps an outcome for a page (its rule: docs/android-native.md). */
+const KEPT_FOR = '24 hours';
 
 /** A payment request: the object the page posted, or { upi_link } for a upi:// link. */
 type PaymentRequest = Record<string, unknown>;
@@ -61,15 +60,16 @@ function describeFailure(failure: unknown): string {
 
 interface UpiPaymentBridgeDeps {
   channel: HostMethodChannel;
-  /** Runs a script in the current page; fails with HostCallError when it cannot. */
-  runJavaScript(script: string): Promise<void>;
-  allowedOrigins: readonly string[];
+  /** Where every outcome waits until a page of the site has it. */
+  ledger: OutcomeLedger;
+  /** Development builds: told of an outcome the native side kept too long to hand over. */
+  report?: ((line: string) => void) | null;
 }
 
 /**
  * Payments in a UPI app on the device. Every request from the page's channel ends in exactly one
- * result handed to window.handleUpiPaymentResult. Payments are not serialised: each result goes
- * to the page when its own host call completes.
+ * outcome, entered in the ledger as it ends, which hands it to window.handleUpiPaymentResult.
+ * Payments are not serialised: each outcome is entered when its own host call completes.
  */
 export class UpiPaymentBridge {
   constructor(private readonly deps: UpiPaymentBridgeDeps) {}
@@ -100,27 +100,62 @@ export class UpiPaymentBridge {
 
   /**
    * A payment that ended while the app's process was gone (Android killed it while the UPI app
-   * was open): the native side kept its outcome, handed over here once and then forgotten. It
-   * reaches the page as the reply of its payment would have.
+   * was open): the native side kept its outcome until a page has it, oldest first. It reaches the
+   * page as the reply of its payment would have, before anything that ended in this run.
+   * Resolves true when one was entered, false when nothing more is kept (or nothing new: an
+   * outcome the native side hands over again after this run acknowledged it waits for the next run).
    */
-  readonly deliverHeldResult = async (): Promise<void> => {
-    let held: unknown;
-    try {
-      held = await this.deps.channel.invokeMethod(TAKE_HELD_RESULT, {});
-    } catch (failure) {
-      // A native side that keeps no results has none to hand over.
-      if (failure instanceof MissingHostHandlerError) return;
-      throw failure;
+  readonly takeKeptOutcome = async (): Promise<boolean> => {
+    for (;;) {
+      let kept: unknown;
+      try {
+        kept = await this.deps.channel.invokeMethod(TAKE_HELD_RESULT, {});
+      } catch (failure) {
+        // A native side that keeps no results has none to hand over.
+        if (failure instanceof MissingHostHandlerError) return false;
+        throw failure;
+      }
+      if (kept === null) return false;
+      if (!isRecord(kept) || typeof kept.id !== 'string') throw unknownKept();
+      if (!this.deps.ledger.isNewKept(kept.id)) return false;
+      if (kept.expired !== true) {
+        const response = kept.response;
+        if (response !== null && typeof response !== 'string') throw unknownKept();
+        this.deps.ledger.enterKept(
+          kept.id,
+          response === null || response === '' ? PENDING_RESULT : response,
+        );
+        return true;
+      }
+      // Too old to be news: said in development builds, forgotten natively, and the next one.
+      this.deps.report?.(
+        `Velmora: dropped a payment outcome kept for longer than ${KEPT_FOR} (ended at ${endedAt(kept.endedAt)})`,
+      );
+      await this.acknowledgeKept(kept.id);
     }
-    if (held === null) return;
-    const response = isRecord(held) ? held.response : undefined;
-    if (response !== null && typeof response !== 'string') {
-      throw new HostCallError(ERR_INVALID_REPLY, 'The UPI host held a result of unknown shape');
-    }
-    await this.sendUpiResult(response === null || response === '' ? PENDING_RESULT : response);
   };
 
-  readonly sendUpiResult = async (result: UpiResult): Promise<void> => {
-    await this.deps.runJavaScript(buildResultScript(result, this.deps.allowedOrigins));
+  /** A page has the kept outcome of this id: the native side may forget it. */
+  readonly acknowledgeKept = async (id: string): Promise<void> => {
+    try {
+      await this.deps.channel.invokeMethod(ACKNOWLEDGE_HELD_RESULT, { id });
+    } catch (failure) {
+      if (!(failure instanceof MissingHostHandlerError)) throw failure;
+    }
   };
+
+  /** Enters the outcome; the ledger hands it to the page. */
+  readonly sendUpiResult = async (result: UpiResult): Promise<void> => {
+    this.deps.ledger.enter(result);
+  };
+}
+
+function unknownKept(): HostCallError {
+  return new HostCallError(ERR_INVALID_REPLY, 'The UPI host held a result of unknown shape');
+}
+
+function endedAt(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value)
+    ? new Date(value).toISOString()
+    : 'an unknown time';
 }

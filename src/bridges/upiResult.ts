@@ -32,9 +32,6 @@ function detailsAsText(details: unknown): string | null {
   }
 }
 
-const RESULT_CALL_PREFIX = 'window.handleUpiPaymentResult && window.handleUpiPaymentResult(';
-const RESULT_CALL_SUFFIX = ');';
-
 const NEEDS_ESCAPE = /[\u2028\u2029\ud800-\udfff]/;
 
 function hex4(code: number): string {
@@ -71,15 +68,46 @@ export function jsonForScript(value: UpiResult): string {
   return out;
 }
 
+/** The page's record of the outcomes it has taken: one sessionStorage key per id. */
+const TAKEN_KEY_PREFIX = 'kovra.upi.taken.';
+/** Where the record lives when the page's storage is unavailable or throws. */
+const TAKEN_IN_WINDOW = '__kovraUpiTaken';
+
 /**
- * The script that hands one result to the page. It does nothing unless the page that runs it
- * is of a trusted origin, checked where it runs: the page may have moved on since the payment
- * started. A page without the function is left untouched.
+ * The script that hands one outcome to the page, harmless to run again: it does nothing unless
+ * the page that runs it is of a trusted origin, checked where it runs (the page may have moved on
+ * since the payment started). Then, in that page:
+ * - an id the tab has taken already is only acknowledged again;
+ * - a page with the function gets it, called as `window.handleUpiPaymentResult(<json>)`, and the
+ *   outcome is recorded as taken and acknowledged;
+ * - a loaded page without the function is left untouched, and the outcome counts as taken;
+ * - a page still loading acknowledges nothing and tries again once its own load has completed
+ *   (after every load handler of the page, which may define the function).
+ * Acknowledging goes over the receipt channel; a page can only say it has an id.
  */
-export function buildResultScript(result: UpiResult, allowedOrigins: readonly string[]): string {
-  const call = RESULT_CALL_PREFIX + jsonForScript(result) + RESULT_CALL_SUFFIX;
-  // Plain comparisons only: a page can replace Array.prototype.indexOf and the like, but not
-  // window.location or !==.
+export function buildResultScript(
+  id: string,
+  result: UpiResult,
+  allowedOrigins: readonly string[],
+  receiptChannel: string,
+): string {
+  // Plain comparisons and no built-in a page may replace (JSON, String, Object's functions,
+  // prototype methods): a page can replace those, but not window.location or !==.
   const trusted = allowedOrigins.map((origin) => `o!==${JSON.stringify(origin)}`).join('&&');
-  return `(function(){var o=window.location.origin;if(${trusted || 'true'})return;${call}})();`;
+  const key = JSON.stringify(TAKEN_KEY_PREFIX + id);
+  return (
+    `(function(){var w=window,o=w.location.origin;if(${trusted || 'true'})return;` +
+    `var id=${JSON.stringify(id)},k=${key},M=${JSON.stringify(TAKEN_IN_WINDOW)};` +
+    'function taken(){var m=w[M];if(m&&m[id]===1)return true;' +
+    'try{return w.sessionStorage.getItem(k)!==null;}catch(e){return false;}}' +
+    'function take(){var m=w[M];if(!m){m={};w[M]=m;}m[id]=1;' +
+    "try{w.sessionStorage.setItem(k,'1');}catch(e){}}" +
+    `function ack(){var c=w[${JSON.stringify(receiptChannel)}];if(c)c.postMessage(id);}` +
+    'function run(){if(taken())return ack();' +
+    "if(typeof w.handleUpiPaymentResult==='function'){take();" +
+    `try{w.handleUpiPaymentResult(${jsonForScript(result)});}finally{ack();}return;}` +
+    "if(w.document.readyState==='complete')return ack();" +
+    "w.addEventListener('load',function(){w.setTimeout(run,0);});}" +
+    'run();})();true;'
+  );
 }

@@ -54,6 +54,7 @@ export function KovraWebView() {
     // entry page has been put in the first render), and each one while it runs.
     let mounted = true;
     let linkLoads = false;
+    session.startLinkAsked();
     detach(
       Linking.getInitialURL()
         .then((url) => {

@@ -114,19 +114,50 @@ describe('links Android hands the app', () => {
   it('gives a result kept across a restart to the page of the start link, not the entry page', async () => {
     const links = new LinkingDouble();
     links.startWith(GAME);
-    fakeHost.handle('kovra/upi_intent', 'takeHeldResult', () => ({
-      result: { response: 'txnRef=R7&Status=SUCCESS', endedAt: 1_766_000_000_000 },
-    }));
+    fakeHost.keep({
+      id: 'kept-7',
+      response: 'txnRef=R7&Status=SUCCESS',
+      endedAt: 1_766_000_000_000,
+    });
     const { webView } = renderApp({ page: 'loaded' });
     await nextTurn();
-    expect(fakeHost.heldResultTakes).toBe(0);
     expect(webView.sourceUri).toBe(`${GAME}?app_build=3`);
-    webView.pageLoaded(`${GAME}?app_build=3`, true);
+    // The entry page is about to be replaced: it gets nothing.
+    webView.progress(100);
     await nextTurn();
-    expect(fakeHost.heldResultTakes).toBe(1);
-    // Delivered after the linked page loaded: the entry page got nothing.
-    expect(deliveredResults(webView)).toEqual(['txnRef=R7&Status=SUCCESS']);
-    expect(webView.injectedScripts).toHaveLength(1);
+    expect(deliveredResults(webView)).toEqual([]);
+    webView.pageLoaded(`${GAME}?app_build=3`, true);
+    await settle();
+    expect(webView.received).toEqual([
+      {
+        value: 'txnRef=R7&Status=SUCCESS',
+        pageUrl: `${GAME}?app_build=3`,
+        origin: SITE,
+      },
+    ]);
+    expect(fakeHost.kept).toEqual([]);
+  });
+
+  it.each([
+    ['a game link tapped twice', GAME, `${GAME}?app_build=3`, false],
+    ['the start link to the entry page itself', ENTRY, ENTRY, false],
+    ['the login page while the error view shows', `${SITE}/login`, ENTRY, true],
+  ])('loads again %s, which the web view shows already', async (_case, link, page, failed) => {
+    const links = new LinkingDouble();
+    const { webView } = renderApp({ page: 'loaded' });
+    await settle();
+    if (page !== ENTRY) {
+      links.deliver(link);
+      webView.pageLoaded(page, true);
+      await settle();
+    }
+    if (failed) webView.mainFrameError(page, true);
+    links.deliver(link);
+    // The source is the same, so the web view would load nothing: the page loads it itself.
+    expect(webView.sourceUri).toBe(page);
+    expect(webView.assigned).toEqual([page]);
+    webView.pageLoaded(page, true);
+    expect(screen.queryByText(ERROR_TEXT)).toBeNull();
   });
 
   it('stops listening when the screen goes', () => {

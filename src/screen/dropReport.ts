@@ -43,8 +43,14 @@ export class DropReport {
   }
 }
 
+/** Where a build says what it dropped: console lines in development, nowhere in release (nor in Node). */
+export function developmentLog(): ((line: string) => void) | null {
+  const development = typeof __DEV__ !== 'undefined' && __DEV__;
+  return development ? (line) => console.warn(line) : null;
+}
+
 /** The report a build uses: console lines in development, nothing in release (nor in Node). */
 export function defaultDropReport(): DropReport | null {
-  const development = typeof __DEV__ !== 'undefined' && __DEV__;
-  return development ? new DropReport((line) => console.warn(line)) : null;
+  const log = developmentLog();
+  return log === null ? null : new DropReport(log);
 }

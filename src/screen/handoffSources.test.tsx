@@ -53,9 +53,12 @@ describe('who may hand a link to another app', () => {
   });
   afterEach(() => warn.mockRestore());
 
+  // The hand-offs, not the start-up's ask for a kept payment outcome.
   const handedOff = async () => {
     await settle();
-    return fakeHost.calls.map((c) => [c.method, c.args]);
+    return fakeHost.calls
+      .filter((c) => c.method === START_PAYMENT || c.method === OPEN_EXTERNAL_URL)
+      .map((c) => [c.method, c.args]);
   };
 
   it.each([

@@ -16,7 +16,12 @@ import {
 } from '../testing/kit';
 import { WebAppSession } from './webAppSession';
 
-const setup = () => openSite();
+// The host calls each case makes, after the start-up's own ask for a kept outcome.
+const setup = async () => {
+  const opened = await openSite();
+  fakeHost.forgetCalls();
+  return opened;
+};
 
 describe('navigations the page starts', () => {
   it.each([
@@ -124,6 +129,7 @@ describe('when another app cannot be opened', () => {
       exitApp() {},
       showMessage: shown,
     });
+    fakeHost.forgetCalls();
     expect(
       session.controller.delegate.onNavigationRequest('tel:123', {
         isMainFrame: true,
@@ -134,7 +140,7 @@ describe('when another app cannot be opened', () => {
     session.attachScreen(null);
     pending.settle({ error: { code: 'E', message: 'late', details: null } });
     await settle();
-    expect(fakeHost.calls).toHaveLength(1);
+    expect(fakeHost.calls.map((call) => call.method)).toEqual(['openExternalUrl']);
     expect(shown).not.toHaveBeenCalled();
   });
 

@@ -51,6 +51,8 @@ describe('when the web view renderer dies', () => {
   it('keeps the channels, the policy and the error rule working on the new web view', async () => {
     const webView = setup();
     webView.renderProcessGone();
+    await settle();
+    fakeHost.forgetCalls();
     fakeHost.handle('kovra/haptic', 'vibrate', async () => ({ result: null }));
     fakeHost.handle('kovra/upi_intent', 'startPayment', async () => ({ result: null }));
     webView.postMessage(channelMessage('HapticFeedback', ''), `${SITE}/login`);

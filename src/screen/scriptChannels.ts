@@ -8,6 +8,9 @@ interface ChannelMessage {
   text: string;
 }
 
+/** The channel of payment receipts: see pageChannels.ts. */
+export const RESULT_RECEIPT_CHANNEL = 'KovraResultReceipt';
+
 /**
  * The page-side script that defines each channel as `window[name].postMessage(text)`. It runs
  * as each page starts and again after load, so defining must be idempotent; the bridge object
@@ -16,6 +19,8 @@ interface ChannelMessage {
  * String and Object's functions as they are when it first runs, uses no prototype method, and
  * builds the envelope without a prototype, since JSON.stringify looks toJSON up on the value
  * (old libraries add Object.prototype.toJSON).
+ * With the receipt channel among them, a run in a document that has completed loading (the run
+ * after load) also posts an empty receipt: the page is there to take payment outcomes.
  */
 export function buildChannelScript(names: readonly string[]): string {
   return (
@@ -27,6 +32,9 @@ export function buildChannelScript(names: readonly string[]): string {
     'e=O(null);e.channel=n;e.text=T(t);b.postMessage(S(e));}};' +
     "D(c,'__kovraChannel',{value:n});window[n]=c;}" +
     'for(var i=0;i<N.length;i++)def(N[i]);' +
+    (names.includes(RESULT_RECEIPT_CHANNEL)
+      ? `if(document.readyState==='complete')window.${RESULT_RECEIPT_CHANNEL}.postMessage('');`
+      : '') +
     '})();true;'
   );
 }

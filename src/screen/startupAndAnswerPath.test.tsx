@@ -25,6 +25,8 @@ describe('the navigation answer', () => {
       fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
       // A page of the site shows: the one a payment link may come from.
       const { webView } = renderApp({ page: 'started' });
+      // The start-up's own ask for a kept payment outcome is not the navigation's.
+      fakeHost.forgetCalls();
       const renders = webViewRender();
       const parse = jest.spyOn(JSON, 'parse');
       const seen: { renders: number; parses: number; hostCalls: number }[] = [];

@@ -1,3 +1,4 @@
+import { detach } from '../reportUncaught';
 import { PageLoadState } from './pageLoadState';
 import type { WebViewController } from './webViewController';
 
@@ -6,13 +7,6 @@ export class WebViewState {
   readonly load = new PageLoadState();
   /** The URL of the page now committed in the web view. */
   committedUrl: string | null = null;
-  /**
-   * The committed page has finished loading and nothing has replaced it since: its own scripts
-   * have run, so a result can reach its handleUpiPaymentResult.
-   */
-  private loaded = false;
-  /** Counts page starts and losses: a reported load end stands only if none came after it. */
-  private epoch = 0;
   /** Whether a page of the site (not a hand-off URL) has started in this web view. */
   private sawSitePage = false;
   /** The URL last stepped back from, so the screen steps back from it once. */
@@ -24,20 +18,9 @@ export class WebViewState {
     return this.sawSitePage;
   }
 
-  get isPageLoaded(): boolean {
-    return this.loaded;
-  }
-
-  /**
-   * A commit, reported as a page start. `loading` is the web view's own word: true for a new
-   * document (or a same-document change while one loads), which is not ready until its finish;
-   * false for a history.pushState or a hash change after the load, and for the commit of the
-   * web view's error page after its error, which change nothing here.
-   * isSitePage is false for a URL meant for another app.
-   */
-  pageStarted(url: string, { loading, isSitePage }: { loading: boolean; isSitePage: boolean }) {
+  /** A commit, reported as a page start. isSitePage is false for a URL meant for another app. */
+  pageStarted(url: string, isSitePage: boolean): void {
     this.committedUrl = url;
-    if (loading) this.lose();
     if (isSitePage) {
       this.sawSitePage = true;
       this.leftUrl = null;
@@ -45,27 +28,17 @@ export class WebViewState {
   }
 
   /**
-   * The web view reported the end of the load of url. Returns the check to run once a following
-   * error has had its turn: the page is loaded if that is still its page, no error came and no
-   * new start or loss came in between (a Retry of the same URL, say). An older page's end counts
-   * for nothing.
+   * Loads a page. The web view loads a source only when it changes, so a page it was last told
+   * to load (a link tapped twice, the entry page under the error view) is loaded again by the
+   * page itself.
    */
-  loadEnded(url: string): () => void {
-    const epoch = this.epoch;
-    return () => {
-      if (epoch !== this.epoch || url !== this.committedUrl || this.load.hasError) return;
-      this.loaded = true;
-    };
-  }
-
-  /** A main-frame load failed, or the renderer died: the page is gone. */
-  pageLost(): void {
-    this.lose();
-  }
-
-  private lose(): void {
-    this.loaded = false;
-    this.epoch++;
+  loadPage(url: string): void {
+    if (url !== this.controller.source) {
+      detach(this.controller.loadRequest(url));
+      return;
+    }
+    this.load.loadIssued();
+    this.controller.openInPlace(url);
   }
 
   /** Whether to step back from url to the page the user was on: once, and only after a site page. */

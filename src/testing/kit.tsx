@@ -5,8 +5,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { HostReply } from '../../modules/kovra-host';
 import { fakeHost } from '../../modules/kovra-host/mocks/KovraHost';
 import { KovraApp } from '../main';
-import { tryParseUrl, URL } from '../url';
-import { channelMessage, resultsDelivered } from './pageResults';
+import { URL } from '../url';
+import { channelMessage } from './pageResults';
 import { TEST_ENTRY_URL, TEST_VERSION_CODE } from './testAppConfig';
 import { WebViewDouble } from './webViewDouble';
 
@@ -105,17 +105,7 @@ export function dropLine(reason: string, origin: string): string {
 export { takeUncaught } from './uncaught';
 export type { WebViewDouble };
 
-/**
- * What the site's handleUpiPaymentResult has received: each result script the app injected,
- * run in the page it met. A page that had not finished loading had no function yet, so a result
- * injected there is lost and not counted.
- */
+/** What the pages' handleUpiPaymentResult has received, in order (see webViewDouble.ts). */
 export function deliveredResults(webView: WebViewDouble): unknown[] {
-  return webView.injections.flatMap(({ script, pageUrl, pageReady }) =>
-    pageReady ? resultsDelivered([script], originOf(pageUrl)) : [],
-  );
-}
-
-function originOf(url: string): string {
-  return tryParseUrl(url)?.origin ?? 'null';
+  return webView.received.map((call) => call.value);
 }

@@ -1,16 +1,20 @@
-// Runs the scripts the app injected against a stand-in page, to read what the page's
-// window.handleUpiPaymentResult would have received. (The browser tests run them in Chromium.)
-export function resultsDelivered(scripts: readonly string[], pageOrigin: string): unknown[] {
+// Runs result scripts against a stand-in for a loaded page, to read what the page's
+// window.handleUpiPaymentResult would have received and which ids it acknowledged. (The browser
+// tests run them in Chromium; webViewDouble.ts has the stand-in pages of the screen's tests.)
+export function resultsDelivered(
+  scripts: readonly string[],
+  pageOrigin: string,
+): { received: unknown[]; acknowledged: string[] } {
   const received: unknown[] = [];
+  const acknowledged: string[] = [];
   const page = {
     location: { origin: pageOrigin },
+    document: { readyState: 'complete' },
     handleUpiPaymentResult: (value: unknown) => received.push(value),
+    KovraResultReceipt: { postMessage: (id: string) => acknowledged.push(id) },
   };
-  for (const script of scripts) {
-    if (!script.includes('handleUpiPaymentResult')) continue;
-    new Function('window', script)(page);
-  }
-  return received;
+  for (const script of scripts) new Function('window', script)(page);
+  return { received, acknowledged };
 }
 
 export function channelMessage(channel: string, text: string): string {

@@ -5,6 +5,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
+import { outcomeLedger } from '../bridges/outcomeLedger';
+import { RESULT_RECEIPT_CHANNEL } from '../screen/pageChannels';
+import { tryParseUrl } from '../url';
+import { channelMessage } from './pageResults';
+
+// Each test is a fresh start of the app's JavaScript: no outcome waits from an earlier one.
+beforeEach(() => outcomeLedger.clear());
+
 interface HostEvent<T> {
   nativeEvent: T;
   persist(): void;
@@ -36,6 +44,26 @@ interface Injection {
   pageReady: boolean;
 }
 
+/** A call of a page's handleUpiPaymentResult. */
+interface Received {
+  value: unknown;
+  pageUrl: string;
+  origin: string;
+}
+
+/**
+ * One document as the app's scripts meet it: its window, with what the result script uses.
+ * A page of the site defines handleUpiPaymentResult by the end of its load (as the page contract
+ * asks); the web view's error page, under an opaque origin, defines nothing.
+ */
+interface PageDocument {
+  url: string;
+  origin: string;
+  complete: boolean;
+  window: Record<string, unknown>;
+  loadListeners: (() => void)[];
+}
+
 export class WebViewDouble {
   readonly commands = {
     reload: jest.spyOn(Commands, 'reload').mockImplementation(() => {}),
@@ -43,13 +71,23 @@ export class WebViewDouble {
     injectJavaScript: jest
       .spyOn(Commands, 'injectJavaScript')
       .mockImplementation((_view, script: string) => {
+        const page = this.document;
         this.injections.push({ script, pageUrl: this.currentUrl, pageReady: this.pageReady });
+        // The script runs in the document the web view shows now, whatever JS last heard.
+        if (page !== null) new Function('window', script)(page.window);
       }),
   };
   readonly injections: Injection[] = [];
-  // A stand-in for the page: a new document defines its functions by the end of its load (as
-  // the page contract asks); an error page has none; same-document changes keep them.
-  private pageReady = false;
+  /** Every call of a page's handleUpiPaymentResult, in order. */
+  readonly received: Received[] = [];
+  /** URLs the app had the page itself navigate to (window.location.assign). */
+  readonly assigned: string[] = [];
+  // The document the web view shows natively, ahead of the events that reach JavaScript.
+  private document: PageDocument | null = null;
+  /** The tab's sessionStorage, per origin; a fresh native web view is a fresh tab. */
+  private storage = new Map<string, Map<string, string>>();
+  /** Events the web view has sent that JavaScript has not seen yet (see holdEvents). */
+  private held: (() => void)[] | null = null;
   private lockIds = 1;
   // The native side's state behind each event's `loading` (react-native-webview 14.0.1,
   // RNCWebViewClient): !mLastLoadFailed && webView.getProgress() != 100.
@@ -62,17 +100,97 @@ export class WebViewDouble {
     Object.values(this.commands).forEach((spy) => spy.mockClear());
   }
 
-  /** A fresh native web view (after a renderer loss): nothing loaded yet. */
-  private freshView(): void {
+  /** A fresh native web view (after a renderer loss, or for a screen made anew): a new tab. */
+  freshView(): void {
     this.lastLoadFailed = false;
     this.nativeProgress = 0;
     this.currentUrl = '';
-    this.pageReady = false;
+    this.document = null;
+    this.storage = new Map();
+  }
+
+  private get pageReady(): boolean {
+    return this.document?.window.handleUpiPaymentResult !== undefined;
+  }
+
+  private newDocument(url: string, origin: string | null = null): PageDocument {
+    const pageOrigin = origin ?? tryParseUrl(url)?.origin ?? 'null';
+    const page: PageDocument = {
+      url,
+      origin: pageOrigin,
+      complete: false,
+      window: {},
+      loadListeners: [],
+    };
+    const store = this.storage.get(pageOrigin) ?? new Map<string, string>();
+    this.storage.set(pageOrigin, store);
+    page.window = {
+      location: { origin: pageOrigin, assign: (to: string) => this.assigned.push(to) },
+      document: {
+        get readyState() {
+          return page.complete ? 'complete' : 'loading';
+        },
+      },
+      sessionStorage: {
+        getItem: (key: string) => store.get(key) ?? null,
+        setItem: (key: string, value: string) => store.set(key, String(value)),
+      },
+      addEventListener: (type: string, listener: () => void) => {
+        if (type === 'load') page.loadListeners.push(listener);
+      },
+      // The page's load handlers have all run by the time a load listener's timer fires.
+      setTimeout: (callback: () => void) => callback(),
+      [RESULT_RECEIPT_CHANNEL]: {
+        postMessage: (text: string) =>
+          this.pagePosts(channelMessage(RESULT_RECEIPT_CHANNEL, text), page.url),
+      },
+    };
+    this.document = page;
+    return page;
+  }
+
+  /** The page's document has loaded: its own scripts defined the function, then its load event. */
+  private documentLoaded(page: PageDocument): void {
+    if (page.complete) return;
+    page.complete = true;
+    if (page.origin !== 'null') {
+      page.window.handleUpiPaymentResult = (value: unknown) =>
+        this.received.push({ value, pageUrl: page.url, origin: page.origin });
+    }
+    page.loadListeners.splice(0).forEach((listener) => listener());
+  }
+
+  /** The web view hands a page's message to JavaScript later, never within the script's run. */
+  private pagePosts(data: string, senderUrl: string): void {
+    queueMicrotask(() => {
+      if (this.hostOrNull === null) return;
+      this.postMessage(data, senderUrl);
+    });
+  }
+
+  /**
+   * From now on the web view's events wait, as a batch the web view has sent and JavaScript has
+   * not run yet, while the native web view moves on (new documents, results run where it is).
+   */
+  holdEvents(): void {
+    this.held ??= [];
+  }
+
+  /** JavaScript runs the batch: every waiting event, in order. */
+  releaseEvents(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    held.forEach((deliver) => deliver());
   }
 
   /** The native web view element (throws if it is not in the tree). */
   get host(): ReturnType<typeof screen.getByTestId> {
     return screen.getByTestId('web-app', { includeHiddenElements: true });
+  }
+
+  /** The native web view element, or null while none is in the tree (a dead one was taken away). */
+  get hostOrNull(): ReturnType<typeof screen.getByTestId> | null {
+    return screen.queryByTestId('web-app', { includeHiddenElements: true });
   }
 
   prop<T = unknown>(name: string): T {
@@ -90,9 +208,15 @@ export class WebViewDouble {
   }
 
   private fire(name: string, event: HostEvent<unknown>): HostEvent<unknown> {
-    act(() => {
-      fireEvent(this.host, name, event);
-    });
+    const deliver = () => {
+      // The screen may have gone, with its web view, by the time JavaScript runs the event.
+      if (this.hostOrNull === null) return;
+      act(() => {
+        fireEvent(this.host, name, event);
+      });
+    };
+    if (this.held !== null) this.held.push(deliver);
+    else deliver();
     return event;
   }
 
@@ -119,32 +243,41 @@ export class WebViewDouble {
   pageStarted(url: string, canGoBack = false): void {
     this.lastLoadFailed = false;
     if (this.nativeProgress === 100) this.nativeProgress = 10;
-    this.pageReady = false;
+    this.newDocument(url);
     this.commit(url, canGoBack);
   }
 
   /** history.pushState or replaceState: a commit of the same document, no start, no finish. */
   historyChanged(url: string, canGoBack = true): void {
+    if (this.document !== null) this.document.url = url;
     this.commit(url, canGoBack);
   }
 
   /** A fragment navigation: a commit of the same document, then a finish. */
   hashChanged(url: string, canGoBack = true): void {
+    if (this.document !== null) this.document.url = url;
     this.commit(url, canGoBack);
     if (!this.lastLoadFailed) this.finish(url, canGoBack);
   }
 
   /** The web view's own error page commits: a commit without onPageStarted. */
   errorPageCommitted(url: string, canGoBack = false): void {
-    this.pageReady = false;
+    this.errorPage(url);
     this.commit(url, canGoBack);
+  }
+
+  /** The web view's own error page, loaded under an opaque origin (once per failed load). */
+  private errorPage(url: string): void {
+    if (this.document?.origin === 'null' && this.document.url === url) return;
+    this.documentLoaded(this.newDocument(url, 'null'));
   }
 
   /** onPageFinished: the load is complete (progress 100), unless it failed. */
   pageFinished(url: string, canGoBack = false): void {
     this.nativeProgress = 100;
     if (this.lastLoadFailed) return;
-    this.pageReady = true;
+    // A late finish of an earlier document is only an event.
+    if (this.document?.url === url) this.documentLoaded(this.document);
     this.finish(url, canGoBack);
   }
 
@@ -167,7 +300,7 @@ export class WebViewDouble {
    */
   mainFrameError(url: string, canGoBack = false): boolean {
     this.lastLoadFailed = true;
-    this.pageReady = false;
+    this.errorPage(url);
     this.finish(url, canGoBack);
     const event = hostEvent({ ...navEvent(url, canGoBack), code: -2, description: 'net::ERR' });
     return this.fire('loadingError', event).isDefaultPrevented();

@@ -7,10 +7,12 @@ import type { AddressInfo, Server } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
 import { startServer } from '../../examples/site/serve.js';
+import { OutcomeLedger } from '../../src/bridges/outcomeLedger';
+import { ResultDelivery } from '../../src/bridges/resultDelivery';
 import { UpiPaymentBridge } from '../../src/bridges/upiPayment';
 import type { HostArgs, HostMethodChannel } from '../../src/host/protocol';
 import { DropReport } from '../../src/screen/dropReport';
-import { registerPageChannels } from '../../src/screen/pageChannels';
+import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../../src/screen/pageChannels';
 import { WebViewController } from '../../src/screen/webViewController';
 import { launchBrowser } from '../../scripts/lib/chromium';
 
@@ -70,6 +72,11 @@ export interface AppInPage {
   host: FakeUpiHost;
   controller: WebViewController;
   bridge: UpiPaymentBridge;
+  ledger: OutcomeLedger;
+  /** Sends every waiting outcome into the page, as the app does at each chance. */
+  offer(): void;
+  /** The ids the page acknowledged on the receipt channel, in order. */
+  receipts: string[];
   pageErrors: Error[];
   channelScript: string;
   /** What the development build's report of dropped messages said. */
@@ -102,14 +109,26 @@ export async function openApp(
     new DropReport((line) => drops.push(line)),
   );
   const host = new FakeUpiHost();
-  const bridge = new UpiPaymentBridge({
-    channel: host,
-    runJavaScript: (script) => controller.runJavaScript(script),
+  const ledger = new OutcomeLedger();
+  const bridge = new UpiPaymentBridge({ channel: host, ledger });
+  const delivery = new ResultDelivery({
+    ledger,
     allowedOrigins: [site.origin],
+    receiptChannel: RESULT_RECEIPT_CHANNEL,
+    keptAcknowledged: () => {},
   });
+  // As the app does: at each outcome, and whenever a page of the site speaks (its ready signal).
+  const offer = () => delivery.offer((script) => void controller.runJavaScript(script));
+  ledger.onEntered(offer);
+  const receipts: string[] = [];
   registerPageChannels(controller, {
     startUpiPayment: bridge.startUpiPayment,
     vibrateClosedMarket: async () => {},
+    resultReceipt: (id) => {
+      receipts.push(id);
+      delivery.receipt(id);
+    },
+    trustedPageSpoke: offer,
   });
 
   const page = await browser.newPage();
@@ -118,7 +137,12 @@ export async function openApp(
   controller.attach({
     reload: () => void page.reload(),
     goBack: () => void page.goBack(),
-    injectJavaScript: (script) => void page.mainFrame().evaluate(script),
+    // A script meeting a document that goes away runs nowhere, as in the web view.
+    injectJavaScript: (script) =>
+      void page
+        .mainFrame()
+        .evaluate(script)
+        .catch(() => {}),
   });
 
   // The web view's pipe is a native object that takes a string and reports the posting frame;
@@ -148,7 +172,18 @@ export async function openApp(
   }
   await page.goto(url);
   await page.evaluate(channelScript);
-  return { page, host, controller, bridge, pageErrors, channelScript, drops };
+  return {
+    page,
+    host,
+    controller,
+    bridge,
+    ledger,
+    offer,
+    receipts,
+    pageErrors,
+    channelScript,
+    drops,
+  };
 }
 
 /** Waits until the page's handleUpiPaymentResult has received n results, and returns them. */

@@ -49,3 +49,40 @@ describe('a page whose scripts replace built-ins', () => {
     expect(app.host.calls).toEqual(calls);
   });
 });
+
+// The result script uses no built-in a page may replace; its receipt rides on the channel, so it
+// is as safe as the channel is.
+describe('a page whose scripts replace built-ins, taking payment outcomes', () => {
+  const TAKES = `window.upiResults = []; window.handleUpiPaymentResult = function (r) { window.upiResults.push(r); };`;
+
+  it.each([
+    [
+      'takes each once and acknowledges it when it does so after the channel script ran',
+      '',
+      RIG,
+      1,
+    ],
+    ['takes each once with an old library that ran first', OLD_LIBRARY, '', 1],
+    [
+      'takes each once, though its receipts are lost, when it replaces JSON.stringify first',
+      RIG,
+      '',
+      0,
+    ],
+  ])('%s', async (_case, inline, later, acknowledged) => {
+    app = await openApp(env.browser, env.site, {
+      html: page(inline + TAKES),
+      channelScriptAt: 'after-page-scripts',
+    });
+    if (later) await app.page.evaluate(later);
+    await app.bridge.sendUpiResult('Status=SUCCESS');
+    await app.page.waitForTimeout(50);
+    // Not acknowledged, it is sent again at the next chance: still one call.
+    app.offer();
+    await app.page.waitForTimeout(50);
+    expect(
+      await app.page.evaluate(() => (window as unknown as { upiResults: unknown[] }).upiResults),
+    ).toEqual(['Status=SUCCESS']);
+    expect(app.ledger.waiting).toHaveLength(1 - acknowledged);
+  });
+});

@@ -11,37 +11,67 @@ interface HostCall {
 
 type Handler = (args: Record<string, unknown>) => HostReply | Promise<HostReply>;
 
-// Every start of the app asks once, after the first page of the site has loaded, for a payment
-// result the native side kept across a restart. Those asks are counted apart from `calls`, and
-// answered as the real module answers when it holds nothing, unless a test installs a handler.
-const HELD_RESULT = 'kovra/upi_intent takeHeldResult';
+/** An outcome the native side kept across a restart, as takeHeldResult hands it over. */
+export type KeptOutcome =
+  | { id: string; response: string | null; endedAt: number }
+  | { id: string; expired: true; endedAt: number };
 
+const UPI = 'kovra/upi_intent';
+
+// Every start of the app asks for the payment outcomes the native side kept across a restart,
+// one at a time, acknowledging each once a page has it. Unless a test installs handlers, these
+// calls are answered as the real module answers: from what `keep` put there, oldest first, each
+// kept until acknowledged.
 class FakeHost implements KovraHostModule {
+  /** Every call, in order, whatever its channel and method. */
   readonly calls: HostCall[] = [];
-  heldResultTakes = 0;
+  /** What the native side keeps now, oldest first. */
+  readonly kept: KeptOutcome[] = [];
   private handlers = new Map<string, Handler>();
 
   handle(channel: string, method: string, handler: Handler): void {
     this.handlers.set(`${channel} ${method}`, handler);
   }
 
+  /** The native side kept this outcome while the app's process was gone. */
+  keep(outcome: KeptOutcome): void {
+    this.kept.push(outcome);
+  }
+
   reset(): void {
     this.calls.length = 0;
-    this.heldResultTakes = 0;
+    this.kept.length = 0;
     this.handlers.clear();
   }
 
+  /** Forgets the calls so far (the start-up's ask for a kept outcome, say); handlers stay. */
+  forgetCalls(): void {
+    this.calls.length = 0;
+  }
+
+  /** The calls of one method, for tests about one service. */
+  callsOf(method: string): HostCall[] {
+    return this.calls.filter((call) => call.method === method);
+  }
+
   async invoke(channel: string, method: string, args: object): Promise<HostReply> {
-    const key = `${channel} ${method}`;
-    const handler = this.handlers.get(key);
-    if (key === HELD_RESULT) {
-      this.heldResultTakes++;
-      return handler === undefined ? { result: null } : handler(args as Record<string, unknown>);
+    const call = { channel, method, args: args as Record<string, unknown> };
+    this.calls.push(call);
+    const handler = this.handlers.get(`${channel} ${method}`);
+    if (handler !== undefined) return handler(call.args);
+    if (channel === UPI && method === 'takeHeldResult') return { result: this.kept[0] ?? null };
+    if (channel === UPI && method === 'acknowledgeHeldResult') {
+      const id = call.args.id;
+      if (typeof id !== 'string') {
+        return {
+          error: { code: 'ERR_INVALID_REQUEST', message: 'id must be text.', details: null },
+        };
+      }
+      const at = this.kept.findIndex((kept) => kept.id === id);
+      if (at >= 0) this.kept.splice(at, 1);
+      return { result: null };
     }
-    this.calls.push({ channel, method, args: args as Record<string, unknown> });
-    return handler === undefined
-      ? { notImplemented: true }
-      : handler(args as Record<string, unknown>);
+    return { notImplemented: true };
   }
 }
 

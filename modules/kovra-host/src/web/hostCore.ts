@@ -5,6 +5,7 @@
 // the phone would launch.
 import handoff from '../../../../config/handoff.json';
 import {
+  ACKNOWLEDGE_HELD_RESULT,
   EXTERNAL_URL_CHANNEL,
   HAPTIC_CHANNEL,
   OPEN_EXTERNAL_URL,
@@ -32,6 +33,8 @@ export type HostRequest =
   | { kind: 'pay'; link: string; packageName: string | null }
   /** A payment outcome kept across a restart of the app: the simulated phone keeps none. */
   | { kind: 'takeHeldResult' }
+  /** A page has the kept outcome of this id. */
+  | { kind: 'acknowledgeHeldResult'; id: string }
   | { kind: 'open'; target: ExternalTarget }
   | { kind: 'vibrate'; durationMs: number };
 
@@ -77,6 +80,12 @@ export function route(channel: string, method: string, args: Record<string, unkn
     checked = parseExternalUrl(args);
   } else if (channel === HAPTIC_CHANNEL && method === VIBRATE) {
     checked = parseVibration(args);
+  } else if (channel === UPI_INTENT_CHANNEL && method === ACKNOWLEDGE_HELD_RESULT) {
+    const id = args.id;
+    checked =
+      typeof id === 'string'
+        ? { ok: true, value: { kind: 'acknowledgeHeldResult', id } }
+        : invalid('id', 'id must be text.');
   } else {
     return { kind: 'notImplemented' };
   }

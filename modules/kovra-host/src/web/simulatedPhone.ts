@@ -72,6 +72,9 @@ export class SimulatedPhone implements KovraHostModule {
       case 'takeHeldResult':
         // Nothing outlives a reload of the preview: no payment is ever kept for later.
         return { result: null };
+      case 'acknowledgeHeldResult':
+        // Nothing kept, nothing to forget: any id is answered as the host answers an unknown one.
+        return { result: null };
       case 'pay':
         // The host runs one payment at a time.
         if (this.waiting.some((w) => w.sheet.kind === 'payment')) return errorReply(paymentPending);

@@ -16,6 +16,7 @@ import {
   ERROR_TEXT,
   type WebViewDouble,
 } from '../testing/kit';
+import { outcomeLedger } from '../bridges/outcomeLedger';
 
 const setup = () => renderApp({ page: 'started' }).webView;
 
@@ -145,7 +146,7 @@ describe('a result that ends while the next page loads', () => {
       atOnce: false,
       then: (w) => w.pageFinished(PUSHED),
     },
-    // A frame of the page loading makes the web view load again; no finish follows, progress 100 does.
+    // A frame of the page loading makes the web view load again, but the page has its function.
     {
       name: 'a pushState while a frame of the page loads',
       page: 'loaded',
@@ -153,10 +154,10 @@ describe('a result that ends while the next page loads', () => {
         w.progress(60);
         w.historyChanged(PUSHED);
       },
-      atOnce: false,
+      atOnce: true,
       then: (w) => w.progress(100),
     },
-  ])('goes into the page after $name once the web view has stopped loading', async (c) => {
+  ])('goes into the page after $name once the page has its function, and once only', async (c) => {
     const { webView } = renderApp({ page: c.page });
     await nextTurn();
     const replies = holdPayments();
@@ -311,9 +312,9 @@ describe('a hundred payments while the user moves through the site', () => {
       webView.pageStarted(url, true);
       webView.pageFinished(url, true);
       await nextTurn();
-      const resultScripts = webView.injections.filter((i) => i.script.includes('handleUpiPayment'));
-      expect(resultScripts.filter((i) => !i.pageReady)).toEqual([]);
+      await settle();
       expect(deliveredResults(webView)).toEqual(ended);
+      expect(outcomeLedger.waiting).toEqual([]);
     },
   );
 });

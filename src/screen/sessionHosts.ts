@@ -1,0 +1,56 @@
+// What the session is given: its settings, the host services it calls and the screen it drives.
+import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
+import { Linking } from 'react-native';
+
+import type { OutcomeLedger } from '../bridges/outcomeLedger';
+import { HostChannel } from '../host/hostChannel';
+import {
+  EXTERNAL_URL_CHANNEL,
+  HAPTIC_CHANNEL,
+  type HostMethodChannel,
+  UPI_INTENT_CHANNEL,
+} from '../host/protocol';
+import type { WebViewController } from './webViewController';
+
+/** What the session needs of the screen that shows it. */
+export interface ScreenHost {
+  /** A fresh web view replaces a dead one; null takes the dead one away. */
+  setController(controller: WebViewController | null): void;
+  setProgress(percent: number): void;
+  setHasError(hasError: boolean): void;
+  /** A transient message bar at the bottom of the screen. */
+  showMessage(text: string): void;
+  exitApp(): void;
+}
+
+export interface SessionConfig {
+  entryUrl: string;
+  /** Origins whose pages may use the script channels and receive payment results. */
+  allowedOrigins: readonly string[];
+  /** Hosts whose https links the app opens when Android hands them over. */
+  appLinkHosts?: readonly string[];
+  /** Milliseconds now; a setting so tests can move time. */
+  now?: () => number;
+  /** Where outcomes wait for a page: the app's one ledger unless a caller passes another. */
+  ledger?: OutcomeLedger;
+}
+
+/** The host services the session calls; real channels unless a caller passes others. */
+export interface SessionHosts {
+  upiIntent: HostMethodChannel;
+  externalUrl: HostMethodChannel;
+  haptic: HostMethodChannel;
+  heavyImpact(): Promise<void>;
+  /** The system browser, for windows that pages of other origins open. */
+  openInBrowser(url: string): Promise<void>;
+}
+
+export function defaultHosts(): SessionHosts {
+  return {
+    upiIntent: new HostChannel(UPI_INTENT_CHANNEL),
+    externalUrl: new HostChannel(EXTERNAL_URL_CHANNEL),
+    haptic: new HostChannel(HAPTIC_CHANNEL),
+    heavyImpact: () => impactAsync(ImpactFeedbackStyle.Heavy),
+    openInBrowser: (url) => Linking.openURL(url),
+  };
+}

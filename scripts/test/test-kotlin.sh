@@ -82,7 +82,7 @@ done
 echo "android shell compiles; ${#planted[@]} planted mistakes fail its compile"
 
 # Platform calls above minSdk only under a version check; the check must catch unguarded ones.
-node scripts/check-api-levels.js
+node scripts/test/check-api-levels.js
 unguarded=(
   'private fun plantedOneShot() = VibrationEffect.createOneShot(1L, VibrationEffect.DEFAULT_AMPLITUDE)'
   'private fun plantedFlags() = PackageManager.ResolveInfoFlags.of(0L)'
@@ -92,7 +92,7 @@ unguarded=(
 mkdir -p "$out/unguarded"
 cp "$module" "$out/unguarded/KovraHostModule.kt"
 printf '%s\n' "${unguarded[@]}" >>"$out/unguarded/KovraHostModule.kt"
-if node scripts/check-api-levels.js "$out/unguarded/KovraHostModule.kt" >"$out/unguarded.log" 2>&1; then
+if node scripts/test/check-api-levels.js "$out/unguarded/KovraHostModule.kt" >"$out/unguarded.log" 2>&1; then
   echo "test-kotlin: the API level check passed calls without a version check" >&2
   exit 1
 fi

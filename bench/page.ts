@@ -2,7 +2,7 @@
 
 import { PAGE_CHANNEL_NAMES, registerPageChannels } from '../src/screen/pageChannels';
 import { WebViewController } from '../src/screen/webViewController';
-import { launchBrowser } from '../scripts/chromium';
+import { launchBrowser } from '../scripts/lib/chromium';
 import type { BenchContext } from './measure';
 import { bytes, ms, summarize, type Summary } from './stats';
 import { type Row, verdict } from './table';

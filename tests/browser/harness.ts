@@ -14,7 +14,7 @@ import type { HostArgs, HostMethodChannel } from '../../src/host/protocol';
 import { DropReport } from '../../src/screen/dropReport';
 import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../../src/screen/pageChannels';
 import { WebViewController } from '../../src/screen/webViewController';
-import { launchBrowser } from '../../scripts/chromium';
+import { launchBrowser } from '../../scripts/lib/chromium';
 
 export interface Site {
   /** The sample site, the app's trusted origin. */

@@ -1,10 +1,10 @@
 #!/usr/bin/env bash
 # Runs an offline `expo prebuild` for Android in a throw-away copy of the project and has
-# scripts/check-prebuild.js check what the native build would get. Then the same for another
+# scripts/test/check-prebuild.js check what the native build would get. Then the same for another
 # owner's brand (name, package, site, background and an icon of their own, drawn by the icon
 # script), so the checks hold for what app.json says, not for the sample. Nothing is kept.
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 root=$PWD
 scratch=$(mktemp -d)
 trap 'rm -rf "$scratch"' EXIT
@@ -29,7 +29,7 @@ check() {
     npx expo-modules-autolinking resolve --platform android --json >"$1/autolinking.json"
   )
   printf '%s: ' "$2"
-  node "$root/scripts/check-prebuild.js" "$1"
+  node "$root/scripts/test/check-prebuild.js" "$1"
 }
 
 copy "$scratch/sample"
@@ -50,6 +50,6 @@ copy "$scratch/owner"
       <circle class="ink" cx="54" cy="54" r="26" fill="#f5a623"/>
       <rect x="44" y="44" width="20" height="20" fill="#ffffff"/></svg>`);
   '
-  node scripts/draw-app-icon.js --no-sheet >/dev/null
+  node scripts/draw/draw-app-icon.js --no-sheet >/dev/null
 )
 check "$scratch/owner" "another owner's brand"

@@ -1,6 +1,6 @@
 // @ts-check
-// Renders the README's pictures of the app's screens (run by hand: `node scripts/draw-screens.js`;
-// the PNGs in docs/images/ are committed). scripts/render-screens/screens.tsx is bundled by Metro
+// Renders the README's pictures of the app's screens (run by hand: `node scripts/draw/draw-screens.js`;
+// the PNGs in docs/images/ are committed). scripts/draw/render-screens/screens.tsx is bundled by Metro
 // for the web, where React Native for Web draws the real error view and Paper's components, and
 // is photographed in Chromium at a phone's size. They are renders, not captures from a phone: the
 // font is Roboto when fonts-roboto is installed (as on Android), else Chromium's fallback.
@@ -10,9 +10,9 @@ const path = require('path');
 // Metro and Expo's Metro config, as `expo export` uses them.
 const Metro = require('@expo/metro/metro');
 const { getDefaultConfig } = require('expo/metro-config');
-const { launchBrowser } = require('./chromium');
+const { launchBrowser } = require('../lib/chromium');
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '../..');
 const ORIGIN = 'http://screens.render';
 // A common Android phone: 360 x 760 dp at 2x.
 const VIEWPORT = { width: 360, height: 760 };
@@ -58,7 +58,7 @@ async function bundle() {
   try {
     const out = path.join(dir, 'bundle.js');
     await Metro.runBuild(await Metro.loadConfig({ cwd: root }, webConfig()), {
-      entry: 'scripts/render-screens/screens.tsx',
+      entry: 'scripts/draw/render-screens/screens.tsx',
       platform: 'web',
       dev: false,
       minify: false,

@@ -10,7 +10,7 @@
 #     fail on planted calls without one);
 #  5. the core's tests run on the JVM.
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 lib=node_modules/kotlin-compiler/lib
 kotlinc=node_modules/kotlin-compiler/bin/kotlinc
 android=modules/kovra-host/android
@@ -21,13 +21,13 @@ module=$src/main/java/com/velmora/kovrahost/KovraHostModule.kt
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 
-node scripts/check-expo-declarations.js
+node scripts/test/check-expo-declarations.js
 # The check must notice a nullability change and a lost @JvmName in a declaration.
 cp -r "$android/declarations/expo" "$out/expo-changed"
 sed -i 's/val reactContext: Context?/val reactContext: Context/' "$out/expo-changed/expo/modules/kotlin/AppContext.kt"
 sed -i '0,/@JvmName("AsyncFunctionWithPromise")/{/@JvmName("AsyncFunctionWithPromise")/d}' \
   "$out/expo-changed/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt"
-if node scripts/check-expo-declarations.js "$out/expo-changed" >"$out/changed.log" 2>&1 ||
+if node scripts/test/check-expo-declarations.js "$out/expo-changed" >"$out/changed.log" 2>&1 ||
   [ "$(grep -c 'is not in the installed source' "$out/changed.log")" != 2 ]; then
   cat "$out/changed.log" >&2
   echo "test-kotlin: the declaration check did not catch both changed declarations" >&2
@@ -82,7 +82,7 @@ done
 echo "android shell compiles; ${#planted[@]} planted mistakes fail its compile"
 
 # Platform calls above minSdk only under a version check; the check must catch unguarded ones.
-node scripts/check-api-levels.js
+node scripts/test/check-api-levels.js
 unguarded=(
   'private fun plantedOneShot() = VibrationEffect.createOneShot(1L, VibrationEffect.DEFAULT_AMPLITUDE)'
   'private fun plantedFlags() = PackageManager.ResolveInfoFlags.of(0L)'
@@ -92,7 +92,7 @@ unguarded=(
 mkdir -p "$out/unguarded"
 cp "$module" "$out/unguarded/KovraHostModule.kt"
 printf '%s\n' "${unguarded[@]}" >>"$out/unguarded/KovraHostModule.kt"
-if node scripts/check-api-levels.js "$out/unguarded/KovraHostModule.kt" >"$out/unguarded.log" 2>&1; then
+if node scripts/test/check-api-levels.js "$out/unguarded/KovraHostModule.kt" >"$out/unguarded.log" 2>&1; then
   echo "test-kotlin: the API level check passed calls without a version check" >&2
   exit 1
 fi

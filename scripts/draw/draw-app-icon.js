@@ -2,7 +2,7 @@
 // Renders every launcher-icon PNG from one SVG in Chromium (run by hand after editing the SVG;
 // the PNGs are committed). The SVG is app.json's expo.extra.iconSource, or --source FILE for one
 // run. It must follow the adaptive icon's rules (docs/icon.md), checked here first:
-//   node scripts/draw-app-icon.js [--source mark.svg] [--no-sheet]
+//   node scripts/draw/draw-app-icon.js [--source mark.svg] [--no-sheet]
 // Writes, at the paths app.json names:
 //   expo.android.adaptiveIcon.foregroundImage  the adaptive foreground, 108 units on 1024 px
 //   expo.android.adaptiveIcon.monochromeImage  the shapes of class "ink" in white, for the themed
@@ -16,9 +16,9 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { readPng } = require('./read-png');
+const { readPng } = require('../lib/read-png');
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '../..');
 
 /** The adaptive icon's canvas, and the circle around its centre that every launcher mask keeps. */
 const CANVAS = 108;
@@ -350,11 +350,11 @@ if (require.main === module) {
   const at = args.indexOf('--source');
   const source = at >= 0 ? args[at + 1] : undefined;
   if ((at >= 0 && source === undefined) || args.includes('--help')) {
-    console.error('usage: node scripts/draw-app-icon.js [--source mark.svg] [--no-sheet]');
+    console.error('usage: node scripts/draw/draw-app-icon.js [--source mark.svg] [--no-sheet]');
     process.exit(2);
   }
   (async () => {
-    const { launchBrowser } = require('./chromium');
+    const { launchBrowser } = require('../lib/chromium');
     const browser = await launchBrowser();
     try {
       const out = await drawAppIcon({

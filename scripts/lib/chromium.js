@@ -14,7 +14,7 @@ function chromiumPath() {
     }).trim();
   } catch {
     throw new Error(
-      'Chromium not found: install it (scripts/install-test-deps.sh) or set CHROMIUM_PATH',
+      'Chromium not found: install it (scripts/test/install-test-deps.sh) or set CHROMIUM_PATH',
     );
   }
 }

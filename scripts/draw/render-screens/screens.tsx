@@ -1,18 +1,18 @@
 // The app's screens for the README's pictures, drawn by React Native for Web: the real error view,
 // theme, icon renderer and Paper components, laid out as the screen lays them. Bundled and
-// photographed in Chromium by scripts/draw-screens.js; never part of the app's bundle.
+// photographed in Chromium by scripts/draw/draw-screens.js; never part of the app's bundle.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppRegistry } from 'react-native-web';
 import { PaperProvider, Snackbar } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppIcon } from '../../src/icons';
-import { ErrorView } from '../../src/screen/ErrorView';
-import { kEntryUrl } from '../../src/screen/entryUrl';
-import { LoadProgressBar } from '../../src/screen/LoadProgressBar';
-import { EXTERNAL_OPEN_FAILED } from '../../src/screen/webAppSession';
-import { shellColors, velmoraTheme } from '../../src/theme';
+import { AppIcon } from '../../../src/icons';
+import { ErrorView } from '../../../src/screen/ErrorView';
+import { kEntryUrl } from '../../../src/screen/entryUrl';
+import { LoadProgressBar } from '../../../src/screen/LoadProgressBar';
+import { EXTERNAL_OPEN_FAILED } from '../../../src/screen/webAppSession';
+import { shellColors, velmoraTheme } from '../../../src/theme';
 
 const paperSettings = { icon: AppIcon };
 

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Offline Android bundle export into a throw-away folder: proves the app bundles for release.
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 EXPO_OFFLINE=1 npx expo export --platform android --output-dir "$out" >"$out.log" 2>&1 || {

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Every check the project has, in the order that fails fastest. Stops at the first failure.
 set -euo pipefail
-cd "$(dirname "$0")/.."
+cd "$(dirname "$0")/../.."
 step() { printf '\n== %s\n' "$1"; }
 
 step "type check"
@@ -15,8 +15,8 @@ npx jest --selectProjects browser --ci
 step "the app in a browser (npm run preview)"
 npx jest --selectProjects preview --ci
 step "native module core (Kotlin)"
-bash scripts/test-kotlin.sh
+bash scripts/test/test-kotlin.sh
 step "android prebuild and autolinking"
-bash scripts/check-prebuild.sh
+bash scripts/test/check-prebuild.sh
 step "android bundle export"
-bash scripts/export-android.sh
+bash scripts/test/export-android.sh

@@ -6,11 +6,11 @@
 // An overloaded method whose other overload is older is left to its argument types (the class of
 // the newer argument is marked). It reads names, not types: Android lint in the Gradle build is the
 // real check.
-//   node scripts/check-api-levels.js [FILE.kt ...]   default: the shell's Kotlin files
+//   node scripts/test/check-api-levels.js [FILE.kt ...]   default: the shell's Kotlin files
 const fs = require('fs');
 const path = require('path');
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '../..');
 const android = path.join(root, 'modules/kovra-host/android');
 const declarations = path.join(android, 'declarations/android');
 const MIN_SDK = 24;

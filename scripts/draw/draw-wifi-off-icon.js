@@ -1,5 +1,5 @@
 // Draws the crossed-out Wi-Fi icon of the error view at 1x, 2x and 3x (run by hand; the PNGs are committed).
-const { launchBrowser } = require('./chromium');
+const { launchBrowser } = require('../lib/chromium');
 (async () => {
   const browser = await launchBrowser();
   const page = await browser.newPage();
@@ -45,7 +45,7 @@ const { launchBrowser } = require('./chromium');
       return c.toDataURL('image/png').split(',')[1];
     }, scale);
     require('fs').writeFileSync(
-      `${__dirname}/../assets/wifi-off${suffix}.png`,
+      `${__dirname}/../../assets/wifi-off${suffix}.png`,
       Buffer.from(data, 'base64'),
     );
   }

@@ -1,12 +1,12 @@
 // @ts-check
-// Reads what an offline `expo prebuild` generated (scripts/check-prebuild.sh makes it) and checks
+// Reads what an offline `expo prebuild` generated (scripts/test/check-prebuild.sh makes it) and checks
 // what the native build would get. Each check adds what it misses; all of them run every time.
-//   node scripts/check-prebuild.js WORK   WORK holds android/ and autolinking.json
+//   node scripts/test/check-prebuild.js WORK   WORK holds android/ and autolinking.json
 const fs = require('fs');
 const path = require('path');
 const { AndroidConfig, XML } = require('expo/config-plugins');
-const { sha256 } = require('./draw-app-icon');
-const { pixel, readPng } = require('./read-png');
+const { sha256 } = require('../draw/draw-app-icon');
+const { pixel, readPng } = require('../lib/read-png');
 
 /** @typedef {any} ManifestNode  xml2js nodes: attributes under `$`, children in arrays */
 
@@ -150,7 +150,7 @@ function checkAppLinks(m, work) {
 function checkQueries(m) {
   // Android 11+ shows the module only the UPI apps a query names. A query host of "*" matches
   // every host they declare (pay, mandate); a query without a host would match none of them.
-  const upi = require('../config/handoff.json').upiLinkPrefix.replace(/:\/\/$/, '');
+  const upi = require('../../config/handoff.json').upiLinkPrefix.replace(/:\/\/$/, '');
   const intents = (m.queries ?? []).flatMap((/** @type {ManifestNode} */ q) => q.intent ?? []);
   const found = intents.some(
     (/** @type {ManifestNode} */ i) =>
@@ -289,12 +289,12 @@ const ICONS = [
 ];
 
 /**
- * The icon images app.json names are the ones scripts/draw-app-icon.js drew from the SVG
+ * The icon images app.json names are the ones scripts/draw/draw-app-icon.js drew from the SVG
  * expo.extra.iconSource names, and that SVG has not changed since.
  * @param {string} work @param {{ [key: string]: any }} expo
  */
 function checkIconSource(work, expo) {
-  const redraw = 'run node scripts/draw-app-icon.js';
+  const redraw = 'run node scripts/draw/draw-app-icon.js';
   const icon = expo.icon;
   if (typeof icon !== 'string') return ['app.json has no expo.icon'];
   const stampFile = path.join(work, path.dirname(icon), 'drawn-from.json');
@@ -386,7 +386,7 @@ async function checkLauncherIcons(m, main, work, expo) {
     );
   }
 
-  /** @type {Map<string, import('./read-png').Png | string>} */
+  /** @type {Map<string, import('../lib/read-png').Png | string>} */
   const sources = new Map();
   for (const [density, scale] of Object.entries(DENSITIES)) {
     for (const [name, dp, sourceOf] of ICONS) {
@@ -417,7 +417,9 @@ async function checkLauncherIcons(m, main, work, expo) {
         const data = path.join(work, sourceName);
         sources.set(sourceName, fs.existsSync(data) ? readPng(fs.readFileSync(data)) : 'missing');
       }
-      const source = /** @type {import('./read-png').Png | string} */ (sources.get(sourceName));
+      const source = /** @type {import('../lib/read-png').Png | string} */ (
+        sources.get(sourceName)
+      );
       if (typeof source === 'string') {
         misses.push(`${where}: its source ${sourceName} cannot be read (${source})`);
         continue;
@@ -436,7 +438,7 @@ const CELL_TOLERANCE = 0.12;
 
 /**
  * The average colour (premultiplied, 0 to 1) and alpha of each grid cell.
- * @param {import('./read-png').Png} image
+ * @param {import('../lib/read-png').Png} image
  * @returns {number[][]}
  */
 function cellAverages(image) {
@@ -469,8 +471,8 @@ function cellAverages(image) {
  * What each layer must look like: its app.json image, resized (the round icon cut to a circle,
  * so only the cells well inside the circle count, and its corners clear); the adaptive layers
  * clear outside the safe zone (the circle of 66 of the 108 dp that every launcher mask keeps).
- * @param {string} name @param {import('./read-png').Png} image
- * @param {import('./read-png').Png} source @param {string} sourceName
+ * @param {string} name @param {import('../lib/read-png').Png} image
+ * @param {import('../lib/read-png').Png} source @param {string} sourceName
  */
 function checkIconPixels(name, image, source, sourceName) {
   const misses = [];
@@ -518,7 +520,7 @@ function checkIconPixels(name, image, source, sourceName) {
 if (require.main === module) {
   const work = process.argv[2];
   if (!work) {
-    console.error('usage: node scripts/check-prebuild.js WORK');
+    console.error('usage: node scripts/test/check-prebuild.js WORK');
     process.exit(2);
   }
   checkPrebuild(work).then(

@@ -22,7 +22,7 @@ const {
   withPreviewBar,
 } = require('./preview-site');
 
-const ROOT = path.join(__dirname, '..');
+const ROOT = path.join(__dirname, '../..');
 const DEFAULT_PORT = 8090;
 
 const USAGE = `usage: npm run preview [-- options]
@@ -109,18 +109,9 @@ function checkPortFree(port) {
   });
 }
 
-/** What a browser cannot show of the app on a phone. */
-const PREVIEW_LIMITS = [
-  "Android's error-page commits: a failed load shows the error view, but the web view's own error page never starts as a page",
-  'renderer loss and the fresh web view that replaces a dead one',
-  'the 250 ms answer window: the preview asks the app before the browser follows a navigation and always waits for the answer',
-  'the keyboard and how the page moves for it',
-  'real UPI apps: the simulated phone shows the upi: link and you answer for the UPI app',
-  'package visibility: whether Android lets the app see the UPI, phone, SMS, mail and WhatsApp apps',
-  'the back button and closing the app (the browser steps back in the frame by itself)',
-  'links with a scheme no app takes (tez:, market:): the browser is left with them; on a phone the app says "App open nahi ho paayi."',
-  'a page of the site can reach the app window here (same origin); on a phone it cannot',
-];
+// What a browser cannot show of the app on a phone is said once, in this doc's section; the
+// preview names it rather than keep a second list.
+const LIMITS = { doc: 'docs/preview.md', section: 'What the preview cannot show' };
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -342,7 +333,7 @@ module.exports = {
   entryUrlFor,
   parseArgs,
   checkPortFree,
-  PREVIEW_LIMITS,
+  LIMITS,
   DEFAULT_PORT,
   USAGE,
   PreviewUsageError,
@@ -404,8 +395,7 @@ async function main() {
       `Velmora preview: ${running.url}`,
       `  the app (web build, simulated phone) with ${describeSite(site)} at ${running.entryUrl}`,
       '',
-      'Not a phone. What the preview cannot show:',
-      ...PREVIEW_LIMITS.map((limit) => `  - ${limit}`),
+      `Not a phone. What it cannot show: ${LIMITS.doc}, "${LIMITS.section}".`,
       '',
       `The bar above the phone${keys ? ', or the d key here,' : ''} takes the site down and brings it back (to try the error view and Retry).`,
       'Ctrl-C stops the app and the site.',

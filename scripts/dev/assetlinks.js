@@ -4,14 +4,14 @@
 // verifies that the app may open the site's links. List every key that signs an installed copy:
 // with Play App Signing that is the app signing key (Play Console, App integrity), and the
 // upload key for copies installed outside Play (EAS: `npx eas-cli credentials`).
-// `node scripts/assetlinks.js --help` says how to call it.
+// `node scripts/dev/assetlinks.js --help` says how to call it.
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
 const USAGE = `Prints the /.well-known/assetlinks.json for the app's package (app.json's
 expo.android.package), to serve on every App Link host.
 
-usage: node scripts/assetlinks.js [options]
+usage: node scripts/dev/assetlinks.js [options]
   --fingerprint AB:CD:…   a SHA-256 certificate fingerprint (repeat for each key)
   --keystore FILE         read the fingerprint of a key in this keystore with keytool (a JDK's)
   --alias NAME            the key's alias in the keystore (with --keystore)
@@ -156,7 +156,7 @@ function main(argv) {
     );
   }
   const packageName =
-    options['--package'] ?? require(path.join(__dirname, '..', 'app.json')).expo.android.package;
+    options['--package'] ?? require(path.join(__dirname, '../..', 'app.json')).expo.android.package;
   return JSON.stringify(assetLinks(packageName, fingerprints), null, 2);
 }
 

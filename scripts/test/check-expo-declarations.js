@@ -5,11 +5,11 @@
 // declared the same way (annotations such as @JvmName included) in the installed file of the same
 // path; a class, interface or object by kind and name. Comments, line breaks and trailing commas
 // do not count.
-//   node scripts/check-expo-declarations.js [DIR]   DIR: the declarations to check (default below)
+//   node scripts/test/check-expo-declarations.js [DIR]   DIR: the declarations to check (default below)
 const fs = require('fs');
 const path = require('path');
 
-const root = path.join(__dirname, '..');
+const root = path.join(__dirname, '../..');
 const declaredExpo = path.join(root, 'modules/kovra-host/android/declarations/expo');
 const installed = path.join(root, 'node_modules/expo-modules-core/android/src');
 // Expo builds one of these source sets into the library; main plus the one without Compose here.

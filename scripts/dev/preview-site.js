@@ -1,12 +1,12 @@
 // @ts-check
-// The site behind the browser preview (scripts/preview.js): the sample site, a folder of the
+// The site behind the browser preview (scripts/dev/preview.js): the sample site, a folder of the
 // owner's pages, or the owner's own local server; and the preview's bar above the phone, which
 // says what this is and takes the site down and brings it back.
 const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
-const { startServer } = require('../examples/site/serve.js');
+const { startServer } = require('../../examples/site/serve.js');
 
 const HOST = '127.0.0.1';
 /** The preview's own paths, beside the app's and the site's. */

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { DEFAULT_PORT, parseArgs, PreviewUsageError } from './preview';
 
 describe('npm run preview options', () => {
-  const here = path.join(__dirname, '..', 'examples');
+  const here = path.join(__dirname, '../..', 'examples');
 
   it.each<[string[], ReturnType<typeof parseArgs>]>([
     [[], { help: false, port: DEFAULT_PORT, site: { kind: 'sample' } }],

@@ -7,8 +7,9 @@ import path from 'node:path';
 import { main, normalizeFingerprint, USAGE } from './assetlinks';
 
 // The package the file names unless told: app.json's, whatever the owner has set.
-const PACKAGE: string = JSON.parse(fs.readFileSync(path.join(__dirname, '..', 'app.json'), 'utf8'))
-  .expo.android.package;
+const PACKAGE: string = JSON.parse(
+  fs.readFileSync(path.join(__dirname, '../..', 'app.json'), 'utf8'),
+).expo.android.package;
 const FINGERPRINT =
   '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
 
@@ -38,7 +39,7 @@ describe('the assetlinks.json the site serves', () => {
     'answers %p with the usage text',
     (args) => {
       expect(main(args)).toBe(USAGE);
-      expect(USAGE).toMatch(/^usage: node scripts\/assetlinks\.js/m);
+      expect(USAGE).toMatch(/^usage: node scripts\/dev\/assetlinks\.js/m);
     },
   );
 

@@ -2,22 +2,22 @@ import { vibrateClosedMarket } from '../bridges/closedMarketHaptic';
 import { outcomeLedger } from '../bridges/outcomeLedger';
 import { detach } from '../reportUncaught';
 import { isWebUrl } from '../url';
-import { kAppBuild, withAppBuild } from './entryUrl';
-import { linkToLoad } from './appLinks';
-import { EXTERNAL_OPEN_FAILED, HandOffs } from './handOffs';
-import { decideNavigation } from './navigationPolicy';
-import { registerPageChannels } from './pageChannels';
-import { PageOutcomes } from './pageOutcomes';
-import { RendererRestarts } from './rendererRestarts';
-import { isTrustedSender } from './scriptChannels';
+import { kAppBuild, withAppBuild } from './buildSettings';
+import { linkToLoad } from './navigation/appLinks';
+import { EXTERNAL_OPEN_FAILED, HandOffs } from './navigation/handOffs';
+import { decideNavigation } from './navigation/navigationPolicy';
+import { registerPageChannels } from './channels/channelRegistry';
+import { PageOutcomes } from '../bridges/pageOutcomes';
+import { RendererRestarts } from './webview/rendererRestarts';
+import { isTrustedSender } from './channels/channelScript';
 import {
   defaultHosts,
   type ScreenHost,
   type SessionConfig,
   type SessionHosts,
 } from './sessionHosts';
-import { type LoadError, WebViewController } from './webViewController';
-import { WebViewState } from './webViewState';
+import { type LoadError, WebViewController } from './webview/webViewController';
+import { WebViewState } from './webview/webViewState';
 
 export type { ScreenHost, SessionHosts } from './sessionHosts';
 export { EXTERNAL_OPEN_FAILED };

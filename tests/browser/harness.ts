@@ -11,9 +11,12 @@ import { OutcomeLedger } from '../../src/bridges/outcomeLedger';
 import { ResultDelivery } from '../../src/bridges/resultDelivery';
 import { UpiPaymentBridge } from '../../src/bridges/upiPayment';
 import type { HostArgs, HostMethodChannel } from '../../src/host/protocol';
-import { DropReport } from '../../src/screen/dropReport';
-import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../../src/screen/pageChannels';
-import { WebViewController } from '../../src/screen/webViewController';
+import { DropReport } from '../../src/screen/channels/dropReport';
+import {
+  RESULT_RECEIPT_CHANNEL,
+  registerPageChannels,
+} from '../../src/screen/channels/channelRegistry';
+import { WebViewController } from '../../src/screen/webview/webViewController';
 import { launchBrowser } from '../../scripts/chromium';
 
 export interface Site {

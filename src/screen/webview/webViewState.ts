@@ -1,4 +1,4 @@
-import { detach } from '../reportUncaught';
+import { detach } from '../../reportUncaught';
 import { PageLoadState } from './pageLoadState';
 import type { WebViewController } from './webViewController';
 

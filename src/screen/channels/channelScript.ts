@@ -52,7 +52,7 @@ export function isTrustedSender(
 /** Why a message of the pipe was dropped. */
 export type DropReason = 'untrusted sender' | 'not a channel envelope' | 'unknown channel';
 
-export type DecodedMessage =
+type DecodedMessage =
   { ok: true; message: ChannelMessage } | { ok: false; reason: DropReason };
 
 /**

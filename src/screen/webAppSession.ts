@@ -177,11 +177,7 @@ export class WebAppSession {
   private onPageStarted(url: string, loading: boolean): void {
     if (loading) this.outcomes.pageMoved();
     const isSitePage = decideNavigation(url).kind === 'proceed';
-    this.view.pageStarted(url, isSitePage);
-    // A URL for another app committed after all (the answer came too late): already handed
-    // off, so back to the page the user was on.
-    if (!isSitePage) this.stepBackFrom(url);
-    if (this.view.load.pageStarted()) this.screen?.setHasError(false);
+    if (this.view.pageStarted(url, isSitePage)) this.screen?.setHasError(false);
     this.outcomes.offer();
   }
 
@@ -193,15 +189,11 @@ export class WebAppSession {
       // itself (a late answer, a redirect to upi:// or intent:), or a scheme no app here takes.
       // Retry could only load it again: back to the page the user was on instead.
       if (!handedOff) this.screen?.showMessage(EXTERNAL_OPEN_FAILED);
-      this.stepBackFrom(error.url);
+      this.view.stepBackFrom(error.url);
       return;
     }
     this.outcomes.pageMoved();
     if (this.view.load.mainFrameError()) this.screen?.setHasError(true);
-  }
-
-  private stepBackFrom(url: string): void {
-    if (this.view.takeStepBackFrom(url)) detach(this.controller.goBack());
   }
 
   /**

@@ -18,13 +18,21 @@ export class WebViewState {
     return this.sawSitePage;
   }
 
-  /** A commit, reported as a page start. isSitePage is false for a URL meant for another app. */
-  pageStarted(url: string, isSitePage: boolean): void {
+  /**
+   * A commit, reported as a page start. isSitePage is false for a URL meant for another app.
+   * Returns whether the load error is cleared.
+   */
+  pageStarted(url: string, isSitePage: boolean): boolean {
     this.committedUrl = url;
     if (isSitePage) {
       this.sawSitePage = true;
       this.leftUrl = null;
+    } else {
+      // A URL for another app committed after all (the answer came too late): already handed
+      // off, so back to the page the user was on.
+      this.stepBackFrom(url);
     }
+    return this.load.pageStarted();
   }
 
   /**
@@ -41,10 +49,10 @@ export class WebViewState {
     this.controller.openInPlace(url);
   }
 
-  /** Whether to step back from url to the page the user was on: once, and only after a site page. */
-  takeStepBackFrom(url: string): boolean {
-    if (!this.sawSitePage || this.leftUrl === url) return false;
+  /** Steps back from url to the page the user was on: once, and only after a site page. */
+  stepBackFrom(url: string): void {
+    if (!this.sawSitePage || this.leftUrl === url) return;
     this.leftUrl = url;
-    return true;
+    detach(this.controller.goBack());
   }
 }

@@ -52,8 +52,7 @@ export function isTrustedSender(
 /** Why a message of the pipe was dropped. */
 export type DropReason = 'untrusted sender' | 'not a channel envelope' | 'unknown channel';
 
-type DecodedMessage =
-  { ok: true; message: ChannelMessage } | { ok: false; reason: DropReason };
+type DecodedMessage = { ok: true; message: ChannelMessage } | { ok: false; reason: DropReason };
 
 /**
  * Unwraps one message of the pipe. Anything that is not a well-formed message of a known

@@ -79,7 +79,7 @@ export class WebAppSession {
     const live = (hook: () => void) => {
       if (controller === this.controller) hook();
     };
-    controller.setNavigationDelegate({
+    controller.delegate = {
       onNavigationRequest: this.handOffs.decide,
       onOpenWindow: (url) => live(() => this.handOffs.openWindow(url)),
       onPageStarted: (url, loading) => live(() => this.onPageStarted(url, loading)),
@@ -87,7 +87,7 @@ export class WebAppSession {
       onLoadError: (error) => live(() => this.onLoadError(error)),
       onPageFinished: () => live(this.outcomes.offer),
       onRenderProcessGone: () => live(() => this.onRendererGone()),
-    });
+    };
     const view = new WebViewState(controller);
     controller.onLoadIssued(() => {
       if (controller === this.controller) view.load.loadIssued();

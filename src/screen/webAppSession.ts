@@ -1,21 +1,21 @@
 import { vibrateClosedMarket } from '../bridges/closedMarketHaptic';
 import { outcomeLedger } from '../bridges/outcomeLedger';
+import { PageOutcomes } from '../bridges/pageOutcomes';
 import { detach } from '../reportUncaught';
 import { isWebUrl } from '../url';
 import { kAppBuild, withAppBuild } from './buildSettings';
+import { registerPageChannels } from './channels/channelRegistry';
+import { isTrustedSender } from './channels/channelScript';
 import { linkToLoad } from './navigation/appLinks';
 import { EXTERNAL_OPEN_FAILED, HandOffs } from './navigation/handOffs';
 import { decideNavigation } from './navigation/navigationPolicy';
-import { registerPageChannels } from './channels/channelRegistry';
-import { PageOutcomes } from '../bridges/pageOutcomes';
-import { RendererRestarts } from './webview/rendererRestarts';
-import { isTrustedSender } from './channels/channelScript';
 import {
   defaultHosts,
   type ScreenHost,
   type SessionConfig,
   type SessionHosts,
 } from './sessionHosts';
+import { RendererRestarts } from './webview/rendererRestarts';
 import { type LoadError, WebViewController } from './webview/webViewController';
 import { WebViewState } from './webview/webViewState';
 
@@ -88,11 +88,7 @@ export class WebAppSession {
       onPageFinished: () => live(this.outcomes.offer),
       onRenderProcessGone: () => live(() => this.onRendererGone()),
     };
-    const view = new WebViewState(controller);
-    controller.onLoadIssued(() => {
-      if (controller === this.controller) view.load.loadIssued();
-    });
-    return view;
+    return new WebViewState(controller);
   }
 
   /** The screen shows this session from mount to unmount; null means it is gone. */

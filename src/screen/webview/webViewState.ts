@@ -12,7 +12,10 @@ export class WebViewState {
   /** The URL last stepped back from, so the screen steps back from it once. */
   private leftUrl: string | null = null;
 
-  constructor(readonly controller: WebViewController) {}
+  constructor(readonly controller: WebViewController) {
+    // Only this view's state hears of its loads: a replaced web view's loads change nothing.
+    controller.onLoadIssued(() => this.load.loadIssued());
+  }
 
   get hasSeenSitePage(): boolean {
     return this.sawSitePage;

@@ -27,6 +27,8 @@ async function checkPrebuild(work) {
     ...checkMainActivity(m),
     ...checkAppLinks(m, work),
     ...checkQueries(m),
+    ...(await checkBackupRules(m, main)),
+    ...(await checkPaymentScreen(work)),
     ...checkAutolinking(work),
     ...checkIconSource(work, readAppJson(work)),
     ...(await checkLauncherIcons(m, main, work, readAppJson(work))),
@@ -161,6 +163,91 @@ function checkQueries(m) {
       ),
   );
   return found ? [] : [`no <queries> VIEW intent for ${upi}: with host "*"`];
+}
+
+/**
+ * The kovra-host module's kept payment outcomes stay out of cloud backup and device transfer: the
+ * rules for Android 12+ (dataExtractionRules: both sections) and for older versions
+ * (fullBackupContent) each exclude the module's preferences file.
+ * @param {ManifestNode} m @param {string} main
+ */
+async function checkBackupRules(m, main) {
+  const misses = [];
+  const kept = 'sharedpref:com.velmora.kovrahost.payments.xml';
+  const application = m.application?.[0]?.$ ?? {};
+  /** @type {[string, string, (xml: ManifestNode) => ManifestNode[]][]} */
+  const rules = [
+    [
+      'dataExtractionRules',
+      'data-extraction-rules',
+      (xml) => ['cloud-backup', 'device-transfer'].map((s) => xml[s]?.[0]),
+    ],
+    ['fullBackupContent', 'full-backup-content', (xml) => [xml]],
+  ];
+  for (const [attribute, root, sections] of rules) {
+    const value = application[`android:${attribute}`];
+    const file = /^@xml\/(\w+)$/.exec(value ?? '')?.[1];
+    if (!file) {
+      misses.push(`application ${attribute} is ${value}, not an @xml resource`);
+      continue;
+    }
+    const where = path.join(main, 'res/xml', `${file}.xml`);
+    if (!fs.existsSync(where)) {
+      misses.push(`no res/xml/${file}.xml for ${attribute}`);
+      continue;
+    }
+    /** @type {ManifestNode} */
+    const xml = (await XML.readXMLAsync({ path: where }))[root];
+    for (const section of sections(xml ?? {})) {
+      const excluded = (section?.exclude ?? []).map(
+        (/** @type {ManifestNode} */ e) => `${e.$?.domain}:${e.$?.path}`,
+      );
+      if (!excluded.includes(kept)) misses.push(`${file}.xml does not exclude ${kept} everywhere`);
+    }
+  }
+  return misses;
+}
+
+// Every value the activity element's configChanges takes, from Android's reference.
+const CONFIG_CHANGES = [
+  'colorMode',
+  'density',
+  'fontScale',
+  'fontWeightAdjustment',
+  'grammaticalGender',
+  'keyboard',
+  'keyboardHidden',
+  'layoutDirection',
+  'locale',
+  'mcc',
+  'mnc',
+  'navigation',
+  'orientation',
+  'screenLayout',
+  'screenSize',
+  'smallestScreenSize',
+  'touchscreen',
+  'uiMode',
+];
+
+/**
+ * The module's invisible payment screen (merged from its own manifest by Gradle) takes every
+ * configuration change: made anew while a UPI screen is over it, it would lose the payment.
+ * @param {string} work
+ */
+async function checkPaymentScreen(work) {
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+    path.join(work, 'modules/kovra-host/android/src/main/AndroidManifest.xml'),
+  );
+  const screen = (manifest.manifest.application?.[0]?.activity ?? []).find(
+    (a) => a.$['android:name'] === '.UpiPaymentActivity',
+  );
+  if (!screen) return ['the kovra-host manifest declares no .UpiPaymentActivity'];
+  /** @type {Record<string, string | undefined>} */
+  const attributes = screen.$;
+  const declared = (attributes['android:configChanges'] ?? '').split('|');
+  const missing = CONFIG_CHANGES.filter((c) => !declared.includes(c));
+  return missing.length ? [`UpiPaymentActivity configChanges lacks ${missing.join(', ')}`] : [];
 }
 
 /** @param {string} work */
@@ -439,7 +526,7 @@ if (require.main === module) {
       for (const miss of misses) console.error(`check-prebuild: ${miss}`);
       if (misses.length) process.exit(1);
       console.log(
-        'prebuild ok: label, permissions, main activity, app links, queries, launcher icons, kovra-host autolinked',
+        'prebuild ok: label, permissions, main activity, app links, queries, backup rules, payment screen config changes, launcher icons, kovra-host autolinked',
       );
     },
     (error) => {

@@ -6,7 +6,9 @@
 #     kotlinc run, the shell against the small Android and Expo declarations in
 #     modules/kovra-host/android/declarations;
 #  3. a copy of the shell with planted mistakes must fail that compile, each at its line;
-#  4. the core's tests run on the JVM.
+#  4. the shell calls platform APIs above minSdk only under a version check (and that check does
+#     fail on planted calls without one);
+#  5. the core's tests run on the JVM.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 lib=node_modules/kotlin-compiler/lib
@@ -78,5 +80,29 @@ for ((i = 0; i < ${#planted[@]}; i++)); do
   fi
 done
 echo "android shell compiles; ${#planted[@]} planted mistakes fail its compile"
+
+# Platform calls above minSdk only under a version check; the check must catch unguarded ones.
+node scripts/check-api-levels.js
+unguarded=(
+  'private fun plantedOneShot() = VibrationEffect.createOneShot(1L, VibrationEffect.DEFAULT_AMPLITUDE)'
+  'private fun plantedFlags() = PackageManager.ResolveInfoFlags.of(0L)'
+  'private fun plantedElse() = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) null else { Context.VIBRATOR_MANAGER_SERVICE }'
+  'private fun plantedTooLow() = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) { VibratorManager::class } else null'
+)
+mkdir -p "$out/unguarded"
+cp "$module" "$out/unguarded/KovraHostModule.kt"
+printf '%s\n' "${unguarded[@]}" >>"$out/unguarded/KovraHostModule.kt"
+if node scripts/check-api-levels.js "$out/unguarded/KovraHostModule.kt" >"$out/unguarded.log" 2>&1; then
+  echo "test-kotlin: the API level check passed calls without a version check" >&2
+  exit 1
+fi
+for ((i = 0; i < ${#unguarded[@]}; i++)); do
+  if ! grep -q "KovraHostModule.kt:$((first + i)):" "$out/unguarded.log"; then
+    cat "$out/unguarded.log" >&2
+    echo "test-kotlin: the API level check missed: ${unguarded[$i]}" >&2
+    exit 1
+  fi
+done
+echo "the API level check catches ${#unguarded[@]} planted calls without a version check"
 
 java -cp "$out/classes:$lib/kotlin-stdlib.jar:$lib/kotlin-test.jar" com.velmora.kovrahost.core.TestMainKt

@@ -2,7 +2,9 @@ package android.app;
 
 import android.content.Context;
 import android.content.Intent;
+import android.content.ContentResolver;
 import android.content.SharedPreferences;
+import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
 import android.os.Bundle;
 import androidx.annotation.NonNull;
@@ -18,6 +20,10 @@ public class Activity extends Context {
 
   protected void onPause() {}
 
+  protected void onStop() {}
+
+  protected void onSaveInstanceState(@NonNull Bundle outState) {}
+
   protected void onDestroy() {}
 
   public Intent getIntent() {
@@ -27,6 +33,10 @@ public class Activity extends Context {
   public void finish() {}
 
   public boolean isFinishing() {
+    return false;
+  }
+
+  public boolean isChangingConfigurations() {
     return false;
   }
 
@@ -55,6 +65,17 @@ public class Activity extends Context {
     throw new UnsupportedOperationException();
   }
 
+  @Override
+  public ContentResolver getContentResolver() {
+    throw new UnsupportedOperationException();
+  }
+
+  @Override
+  public ApplicationInfo getApplicationInfo() {
+    throw new UnsupportedOperationException();
+  }
+
+  @Override
   public PackageManager getPackageManager() {
     throw new UnsupportedOperationException();
   }

@@ -14,6 +14,8 @@ public class Intent {
 
   public Intent() {}
 
+  public Intent(Intent o) {}
+
   public Intent(String action, Uri uri) {}
 
   public Intent(Context packageContext, Class<?> cls) {}

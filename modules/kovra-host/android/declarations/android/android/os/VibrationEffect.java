@@ -1,5 +1,8 @@
 package android.os;
 
+import androidx.annotation.RequiresApi;
+
+@RequiresApi(26)
 public abstract class VibrationEffect {
   public static final int DEFAULT_AMPLITUDE = -1;
 

@@ -2,6 +2,7 @@ package android.content.pm;
 
 import android.content.Intent;
 import androidx.annotation.NonNull;
+import androidx.annotation.RequiresApi;
 import java.util.List;
 
 public abstract class PackageManager {
@@ -11,10 +12,12 @@ public abstract class PackageManager {
   @Deprecated
   public abstract @NonNull List<ResolveInfo> queryIntentActivities(@NonNull Intent intent, int flags);
 
+  @RequiresApi(33)
   public @NonNull List<ResolveInfo> queryIntentActivities(@NonNull Intent intent, @NonNull ResolveInfoFlags flags) {
     throw new UnsupportedOperationException();
   }
 
+  @RequiresApi(33)
   public static final class ResolveInfoFlags {
     public static @NonNull ResolveInfoFlags of(long value) {
       throw new UnsupportedOperationException();

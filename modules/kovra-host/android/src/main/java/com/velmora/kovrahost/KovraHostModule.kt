@@ -20,9 +20,9 @@ import com.velmora.kovrahost.core.PaymentLaunch
 import com.velmora.kovrahost.core.PaymentRequest
 import com.velmora.kovrahost.core.Routed
 import com.velmora.kovrahost.core.UPI_LINK_KEY
+import com.velmora.kovrahost.core.ViewLaunch
 import com.velmora.kovrahost.core.choosePaymentLaunch
 import com.velmora.kovrahost.core.externalReply
-import com.velmora.kovrahost.core.heldResultReply
 import com.velmora.kovrahost.core.internalError
 import com.velmora.kovrahost.core.invalid
 import com.velmora.kovrahost.core.noActivity
@@ -61,8 +61,9 @@ class KovraHostModule : Module() {
 
       OnActivityEntersBackground { payments.appLeft() }
 
-      // Back without a result (the payment screen reports before the app resumes): no response.
-      OnActivityEntersForeground { payments.takeOnReturn()?.resolve(paymentResult(null)) }
+      // Back without a result (the payment screen reports before the app resumes), or the payment
+      // screen never started: no response.
+      OnActivityEntersForeground { payments.appEntered()?.resolve(paymentResult(null)) }
 
       // After a reload nobody waits on the old promise: a result that still comes is held instead.
       OnDestroy { payments.moduleGone() }
@@ -81,7 +82,11 @@ class KovraHostModule : Module() {
           is Routed.Handle ->
             when (val request = routed.request) {
               is HostRequest.StartPayment -> startPayment(request.payment, promise) ?: return
-              HostRequest.TakeHeldResult -> heldResultReply(context()?.let(Payments::takeHeld))
+              HostRequest.TakeHeldResult -> Envelope.result(context()?.let { keptOutcomes(it).take() })
+              is HostRequest.AcknowledgeHeldResult -> {
+                context()?.let { keptOutcomes(it).acknowledge(request.id) }
+                Envelope.result(null)
+              }
               is HostRequest.OpenExternalUrl -> openExternal(request.target)
               is HostRequest.Vibrate -> vibrate(request.durationMs)
             }
@@ -96,6 +101,8 @@ class KovraHostModule : Module() {
   /** The reply to send now, or null when the payment app is open and [promise] waits for its result. */
   private fun startPayment(payment: PaymentRequest, promise: Promise): Map<String, Any?>? {
     if (payments.isTaken) return Envelope.error(paymentPending())
+    // The activity stays current while stopped; a start from the background would be blocked.
+    if (!payments.appInFront) return Envelope.error(noActivity())
     val activity = appContext.currentActivity ?: return Envelope.error(noActivity())
     val uri = Uri.parse(payment.link)
     // The core only builds upi: links; checked once more on the line that launches.
@@ -111,7 +118,11 @@ class KovraHostModule : Module() {
         // The chooser forwards the chosen app's result back to the payment screen.
         PaymentLaunch.Chooser -> true
       }
-    val id = payments.claim(promise) ?: return Envelope.error(paymentPending())
+    val id =
+      when (val claimed = payments.claim(promise)) {
+        is HostError -> return Envelope.error(claimed)
+        is Checked.Ok -> claimed.value
+      }
     launchedId = id
     // The payment screen starts the UPI app for a result and answers [promise] when it ends.
     val screen = Payments.screenIntent(activity, id, payment.link, payment.packageName, chooser)
@@ -135,7 +146,7 @@ class KovraHostModule : Module() {
   private fun openExternal(target: ExternalTarget): Map<String, Any?> {
     val outcome =
       when (target) {
-        is ExternalTarget.View -> startView(target.uri)
+        is ExternalTarget.View -> startView(ViewLaunch(target.uri))
         is ExternalTarget.IntentUri -> {
           val intent =
             try {
@@ -146,7 +157,9 @@ class KovraHostModule : Module() {
               // A malformed number in launchFlags and the like escape parseUri unwrapped.
               return Envelope.error(unsupported("intent"))
             }
-          when (val sanitized = sanitizeWebIntent(fieldsOf(intent), ownPackage())) {
+          val ownPackage = ownPackage()
+          val resolvesInOwnApp = { fields: ParsedIntent -> ownPackage != null && resolvesIn(ownPackage, intent, fields) }
+          when (val sanitized = sanitizeWebIntent(fieldsOf(intent), ownPackage, resolvesInOwnApp)) {
             is HostError -> return Envelope.error(sanitized)
             is Checked.Ok -> applySanitized(intent, sanitized.value)
           }
@@ -183,16 +196,26 @@ class KovraHostModule : Module() {
 
   private fun ownPackage(): String? = context()?.packageName
 
-  // Launching directly rather than resolving first: package visibility must not hide an installed app.
-  // BROWSABLE, as for a link from a browser: only activities that take links from the web.
-  private fun startView(uri: String): LaunchOutcome =
-    start(Intent(Intent.ACTION_VIEW, Uri.parse(uri)).addCategory(Intent.CATEGORY_BROWSABLE))
+  // A copy pinned to the app itself: an app always sees its own activities.
+  private fun resolvesIn(ownPackage: String, intent: Intent, sanitized: ParsedIntent): Boolean {
+    val packageManager = context()?.packageManager ?: return false
+    val copy = Intent(intent)
+    applySanitized(copy, sanitized)
+    copy.setPackage(ownPackage)
+    return countActivities(packageManager, copy) > 0
+  }
 
+  // Launching directly rather than resolving first: package visibility must not hide an installed app.
+  private fun startView(launch: ViewLaunch): LaunchOutcome {
+    val intent = Intent(Intent.ACTION_VIEW, Uri.parse(launch.uri)).addFlags(launch.flags)
+    launch.categories.forEach { intent.addCategory(it) }
+    launch.packageName?.let { intent.setPackage(it) }
+    return start(intent)
+  }
+
+  // The core's flags give every app launched here a task of its own (FLAG_ACTIVITY_NEW_TASK).
   private fun start(intent: Intent): LaunchOutcome {
-    val activity = appContext.currentActivity
-    val context: Context = activity ?: appContext.reactContext ?: return LaunchOutcome.FAILED
-    // Outside an activity, Android needs the new activity to get a task of its own.
-    if (activity == null) intent.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+    val context: Context = appContext.currentActivity ?: appContext.reactContext ?: return LaunchOutcome.FAILED
     return attemptLaunch { context.startActivity(intent) }
   }
 

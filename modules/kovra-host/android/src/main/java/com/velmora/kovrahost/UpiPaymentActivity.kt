@@ -6,16 +6,14 @@ import android.content.Intent
 import android.net.Uri
 import android.os.Bundle
 import com.velmora.kovrahost.core.Envelope
-import com.velmora.kovrahost.core.HeldResult
 import com.velmora.kovrahost.core.PaymentDelivery
 import com.velmora.kovrahost.core.PaymentRelay
 import com.velmora.kovrahost.core.PaymentScreenState
-import com.velmora.kovrahost.core.decodeHeld
-import com.velmora.kovrahost.core.encodeHeld
 import com.velmora.kovrahost.core.paymentLaunchError
 import com.velmora.kovrahost.core.paymentResult
 import com.velmora.kovrahost.core.readPaymentResponse
 import expo.modules.kotlin.Promise
+import kotlin.random.Random
 
 private const val EXTRA_ID = "com.velmora.kovrahost.payment.id"
 private const val EXTRA_LINK = "com.velmora.kovrahost.payment.link"
@@ -23,37 +21,24 @@ private const val EXTRA_PACKAGE = "com.velmora.kovrahost.payment.package"
 private const val EXTRA_CHOOSER = "com.velmora.kovrahost.payment.chooser"
 private const val REQUEST_CODE = 1
 private const val CHOOSER_TITLE = "Pay with"
-private const val HELD_STORE = "com.velmora.kovrahost.payments"
-private const val HELD_KEY = "held"
 
 /**
- * The process-wide side of payments: the relay of the one payment out, and the result held on the
- * device for the first page after a restart. Main thread only.
+ * The process-wide side of payments: the relay of the one payment out, and the outcomes kept on the
+ * device for a page of the site after a restart. Main thread only.
  */
 internal object Payments {
   // Seeded with the clock so that a launch id from a killed process is not reused by the new one.
   val relay = PaymentRelay<Promise>(System.currentTimeMillis() shl 8)
 
+  /** Tells a payment screen restored in this process from one restored in a new one. */
+  val process: Long = Random.nextLong()
+
   fun deliver(context: Context, id: Long, response: String?) {
     when (val delivery = relay.finished(id, response)) {
       is PaymentDelivery.Answer -> delivery.waiter.resolve(paymentResult(delivery.response))
-      is PaymentDelivery.Hold -> hold(context, HeldResult(delivery.response, System.currentTimeMillis()))
+      is PaymentDelivery.Hold -> keptOutcomes(context).keep(delivery.response)
       PaymentDelivery.Drop -> Unit
     }
-  }
-
-  private fun hold(context: Context, held: HeldResult) {
-    // commit, not apply: the process may be killed again right after.
-    context.applicationContext.getSharedPreferences(HELD_STORE, Context.MODE_PRIVATE).edit()
-      .putString(HELD_KEY, encodeHeld(held)).commit()
-  }
-
-  /** The held result, once: taking it removes it. */
-  fun takeHeld(context: Context): HeldResult? {
-    val store = context.applicationContext.getSharedPreferences(HELD_STORE, Context.MODE_PRIVATE)
-    val text = store.getString(HELD_KEY, null) ?: return null
-    store.edit().remove(HELD_KEY).commit()
-    return decodeHeld(text, System.currentTimeMillis())
   }
 
   fun screenIntent(context: Context, id: Long, link: String, packageName: String?, chooser: Boolean): Intent =
@@ -67,15 +52,18 @@ internal object Payments {
 /**
  * An invisible screen of the module's own that starts the UPI app for a result. Android delivers
  * that result to this activity, recreated in a new process if it killed the app meanwhile, without
- * React being involved; the relay then answers the waiting call, or the result is held for the page.
+ * React being involved; the relay then answers the waiting call, or the outcome is kept for the page.
+ * The manifest gives it every configuration change it can take without being made anew.
  */
 class UpiPaymentActivity : Activity() {
   private lateinit var state: PaymentScreenState
 
   override fun onCreate(savedInstanceState: Bundle?) {
     super.onCreate(savedInstanceState)
-    // Recreated (a new process, or a configuration change): the UPI app is already open.
-    state = PaymentScreenState(recreated = savedInstanceState != null)
+    val id = intent.getLongExtra(EXTRA_ID, 0L)
+    Payments.relay.screenStarted(id)
+    state = PaymentScreenState.created(savedInstanceState?.let(::savedState), Payments.process)
+    // Restored (a new process, or a configuration change): the UPI app is already open.
     if (savedInstanceState != null) return
     val link = intent.getStringExtra(EXTRA_LINK)
     if (link == null) {
@@ -89,7 +77,7 @@ class UpiPaymentActivity : Activity() {
     val outcome = attemptLaunch { startActivityForResult(toLaunch, REQUEST_CODE) }
     val error = paymentLaunchError(outcome, packageName) ?: return
     state.report()
-    Payments.relay.launchFailed(intent.getLongExtra(EXTRA_ID, 0L))?.resolve(Envelope.error(error))
+    Payments.relay.launchFailed(id)?.resolve(Envelope.error(error))
     finish()
   }
 
@@ -100,9 +88,14 @@ class UpiPaymentActivity : Activity() {
     finish()
   }
 
-  override fun onPause() {
-    super.onPause()
-    state.paused()
+  override fun onStop() {
+    super.onStop()
+    state.stopped(isChangingConfigurations)
+  }
+
+  override fun onSaveInstanceState(outState: Bundle) {
+    super.onSaveInstanceState(outState)
+    state.saved(isChangingConfigurations, Payments.process).forEach { (key, value) -> outState.putLong(key, value) }
   }
 
   // Back here (from recents, say) while the UPI app is still open: the payment ends as no response.
@@ -125,3 +118,6 @@ class UpiPaymentActivity : Activity() {
     Payments.deliver(this, intent.getLongExtra(EXTRA_ID, 0L), response)
   }
 }
+
+private fun savedState(bundle: Bundle): Map<String, Long> =
+  PaymentScreenState.SAVED_KEYS.filter(bundle::containsKey).associateWith { bundle.getLong(it, 0L) }

@@ -134,28 +134,47 @@ fun webHost(url: String): String? {
 
 private val WEB_AUTHORITY = Regex("^([A-Za-z][A-Za-z0-9+.-]*)://([^/?#]*)")
 
-/**
- * Where to go when no app takes an intent: URL, as browsers do: its http(s) browser_fallback_url,
- * else the store page of the package it names, else nowhere.
- */
-fun intentFallback(browserFallbackUrl: String?, packageName: String?): String? {
-  val fallback = browserFallbackUrl?.trim()?.let(::normalizeScheme)
-  if (fallback != null && webHost(fallback) != null) return fallback
-  if (packageName != null && isPackageName(packageName)) return "market://details?id=$packageName"
-  return null
+/** A view intent the host starts: category BROWSABLE, in a task of its own, [packageName] only if set. */
+data class ViewLaunch(val uri: String, val packageName: String? = null) {
+  val categories: Set<String>
+    get() = setOf(CATEGORY_BROWSABLE)
+
+  val flags: Int
+    get() = IntentFlags.ACTIVITY_NEW_TASK
 }
 
-/** Launches a parsed intent: URL, trying its fallback only when no app could take it. */
+/** Google Play's own app, which the store fallback is pinned to. */
+const val PLAY_STORE_PACKAGE = "com.android.vending"
+
+/**
+ * Where to go, in order, when no app takes an intent: URL, as browsers do: its http(s)
+ * browser_fallback_url; else the store page of the package it names, in the Play Store app (pinned:
+ * any app may declare a browsable market: filter), or where the Play Store is not installed, its
+ * web page; else nowhere.
+ */
+fun intentFallbacks(browserFallbackUrl: String?, packageName: String?): List<ViewLaunch> {
+  val fallback = browserFallbackUrl?.trim()?.let(::normalizeScheme)
+  if (fallback != null && webHost(fallback) != null) return listOf(ViewLaunch(fallback))
+  if (packageName == null || !isPackageName(packageName)) return emptyList()
+  return listOf(
+    ViewLaunch("market://details?id=$packageName", PLAY_STORE_PACKAGE),
+    ViewLaunch("https://play.google.com/store/apps/details?id=$packageName"),
+  )
+}
+
+/** Launches a parsed intent: URL, trying each fallback in turn only while no app could take it. */
 fun openIntentUrl(
   launchIntent: () -> LaunchOutcome,
   browserFallbackUrl: String?,
   packageName: String?,
-  launchView: (String) -> LaunchOutcome,
+  launchView: (ViewLaunch) -> LaunchOutcome,
 ): LaunchOutcome {
-  val first = launchIntent()
-  if (first != LaunchOutcome.NOT_FOUND) return first
-  val fallback = intentFallback(browserFallbackUrl, packageName) ?: return first
-  return launchView(fallback)
+  var outcome = launchIntent()
+  for (fallback in intentFallbacks(browserFallbackUrl, packageName)) {
+    if (outcome != LaunchOutcome.NOT_FOUND) break
+    outcome = launchView(fallback)
+  }
+  return outcome
 }
 
 /** Reply to openExternalUrl. Failures carry a null message so the app shows its own text. */

@@ -49,19 +49,28 @@ private val REFUSED_DATA_SCHEMES = setOf("file", "content", "fido", "about", "ch
 /**
  * Sanitises an intent from a page as Chrome does today (ExternalNavigationHandler): only the
  * allow-listed flags stay, BROWSABLE is added, the component and the selector are removed, so only
- * activities that take links from the web can be reached. Refused: data with a scheme Chrome
- * refuses, and an intent for this app itself ([ownPackage]), which a page must not drive.
+ * activities that take links from the web can be reached; and it starts in a task of its own, so
+ * that the app's launcher icon does not clear it. Refused: data with a scheme Chrome refuses, and an
+ * intent for this app itself, which a page must not drive: one naming [ownPackage], or one that
+ * names no package and that one of the app's own activities takes ([resolvesInOwnApp], asked with
+ * the sanitised fields; an App Link to the site on the singleTask main activity, say), as Chrome
+ * keeps such links in the tab.
  */
-fun sanitizeWebIntent(parsed: ParsedIntent, ownPackage: String?): Checked<ParsedIntent> {
+fun sanitizeWebIntent(
+  parsed: ParsedIntent,
+  ownPackage: String?,
+  resolvesInOwnApp: (ParsedIntent) -> Boolean,
+): Checked<ParsedIntent> {
   val dataScheme = parsed.data?.let { SCHEME.find(it)?.groupValues?.get(1)?.lowercase() }
   if (dataScheme in REFUSED_DATA_SCHEMES) return unsupported(INTENT_SCHEME)
   if (ownPackage != null && parsed.packageName == ownPackage) return unsupported(INTENT_SCHEME)
-  return Checked.Ok(
+  val sanitized =
     parsed.copy(
-      flags = parsed.flags and IntentFlags.ALLOWED_FROM_WEB,
+      flags = (parsed.flags and IntentFlags.ALLOWED_FROM_WEB) or IntentFlags.ACTIVITY_NEW_TASK,
       categories = parsed.categories + CATEGORY_BROWSABLE,
       component = null,
       selector = null,
-    ),
-  )
+    )
+  if (sanitized.packageName == null && resolvesInOwnApp(sanitized)) return unsupported(INTENT_SCHEME)
+  return Checked.Ok(sanitized)
 }

@@ -27,12 +27,23 @@ class PaymentRelay<W : Any>(firstId: Long) {
   val isTaken: Boolean
     get() = slot.isTaken
 
-  /** A launch id for [waiter], or null while another payment waits. */
-  fun claim(waiter: W): Long? {
-    if (!slot.claim(waiter)) return null
+  /** Whether a payment may start now: see [PaymentSlot.appInFront]. */
+  val appInFront: Boolean
+    get() = slot.appInFront
+
+  /** A launch id for [waiter], or the refusal: another payment waits, or the app is not in front. */
+  fun claim(waiter: W): Checked<Long> {
+    if (slot.isTaken) return paymentPending()
+    if (!slot.appInFront) return noActivity()
+    if (!slot.claim(waiter)) return paymentPending()
     lastId += 1
     waitingId = lastId
-    return lastId
+    return Checked.Ok(lastId)
+  }
+
+  /** The payment screen [id] was created. */
+  fun screenStarted(id: Long) {
+    if (id == waitingId) slot.screenStarted()
   }
 
   /** The payment screen could not be started: the slot is free again, nothing is answered. */
@@ -66,9 +77,9 @@ class PaymentRelay<W : Any>(firstId: Long) {
     return PaymentDelivery.Hold(response)
   }
 
-  /** Back in the foreground with the payment still waiting: who to answer with no response. */
-  fun takeOnReturn(): W? {
-    val waiter = slot.takeOnReturn() ?: return null
+  /** The app's activity resumed with the payment still waiting: who to answer with no response. */
+  fun appEntered(): W? {
+    val waiter = slot.appEntered() ?: return null
     waitingId?.let(::markAnswered)
     waitingId = null
     return waiter
@@ -89,62 +100,4 @@ class PaymentRelay<W : Any>(firstId: Long) {
   private companion object {
     const val RECENT_IDS = 8
   }
-}
-
-/** A payment outcome kept on the device for the first page that loads after a restart. */
-data class HeldResult(val response: String?, val endedAtMs: Long)
-
-/** How long a held result is worth handing over. */
-const val HELD_RESULT_MAX_AGE_MS = 60 * 60 * 1000L
-
-private const val HELD_FORMAT = "kovra-held-1"
-
-/** The stored text of a held result. */
-fun encodeHeld(held: HeldResult): String =
-  listOf(HELD_FORMAT, held.endedAtMs.toString(), if (held.response == null) "-" else "+" + held.response)
-    .joinToString("\n")
-
-/** A stored held result, or null when there is none, it is malformed, or older than an hour. */
-fun decodeHeld(text: String?, nowMs: Long): HeldResult? {
-  val parts = text?.split("\n", limit = 3) ?: return null
-  if (parts.size != 3 || parts[0] != HELD_FORMAT) return null
-  val endedAt = parts[1].toLongOrNull() ?: return null
-  if (nowMs - endedAt !in 0..HELD_RESULT_MAX_AGE_MS) return null
-  val response =
-    when (parts[2].firstOrNull()) {
-      '-' -> null
-      '+' -> parts[2].substring(1)
-      else -> return null
-    }
-  return HeldResult(response, endedAt)
-}
-
-/**
- * Reply to takeHeldResult: `{ result: null }` when nothing is held, else
- * `{ result: { response, endedAt } }`, response being the UPI app's text or null (no response).
- */
-fun heldResultReply(held: HeldResult?): Map<String, Any?> =
-  Envelope.result(
-    held?.let { mapOf("response" to it.response?.takeIf { r -> r.isNotEmpty() }, "endedAt" to it.endedAtMs.toDouble()) },
-  )
-
-/**
- * The payment screen's own state. Android delivers an activity result before the resume, so a
- * resume after the screen was paused (or recreated) with no result yet means the user came back
- * to the app while the UPI app had not ended: the payment then ends as no response, as the app's
- * own return does. [report] is true once: the screen reports exactly one outcome.
- */
-class PaymentScreenState(recreated: Boolean) {
-  private var backMeansNoResult = recreated
-  private var reported = false
-
-  fun paused() {
-    backMeansNoResult = true
-  }
-
-  /** Whether the screen should end now, as no response. */
-  fun resumed(): Boolean = backMeansNoResult && !reported
-
-  /** Whether this outcome is the one to report (the first). */
-  fun report(): Boolean = !reported.also { reported = true }
 }

@@ -8,15 +8,28 @@ package com.velmora.kovrahost.core
 class PaymentSlot<W : Any> {
   private var waiter: W? = null
   private var leftApp = false
+  private var screenStarted = false
+
+  // Null until the app's activity has reported its first resume or pause: then nothing is refused
+  // for it, as before anything tracked it.
+  private var inFront: Boolean? = null
 
   val isTaken: Boolean
     get() = waiter != null
+
+  /**
+   * Whether a payment screen may be started now. Android 10+ silently blocks an activity start from
+   * an app in the background, and the app's activity still counts as current while it is stopped.
+   */
+  val appInFront: Boolean
+    get() = inFront != false
 
   /** Takes the slot for [waiter] before the launch; false while another payment waits. */
   fun claim(waiter: W): Boolean {
     if (this.waiter != null) return false
     this.waiter = waiter
     leftApp = false
+    screenStarted = false
     return true
   }
 
@@ -25,8 +38,14 @@ class PaymentSlot<W : Any> {
     if (this.waiter === waiter) this.waiter = null
   }
 
-  /** The app went to the background (the payment app came up). */
+  /** The payment screen of the waiting payment was created: its start was not blocked. */
+  fun screenStarted() {
+    if (waiter != null) screenStarted = true
+  }
+
+  /** The app's activity was paused (the payment app came up, or the user left). */
   fun appLeft() {
+    inFront = false
     if (waiter != null) leftApp = true
   }
 
@@ -34,11 +53,14 @@ class PaymentSlot<W : Any> {
   fun takeForResult(): W? = waiter.also { waiter = null }
 
   /**
-   * The app is back in the foreground. Android delivers an activity result before the activity
-   * resumes, so a payment that left the app and still waits got none: who to answer with "no
-   * response", or null.
+   * The app's activity resumed. Android delivers an activity result before the activity resumes,
+   * so a payment that left the app and still waits got none, and one whose screen never started
+   * never will: who to answer with "no response", or null.
    */
-  fun takeOnReturn(): W? = if (leftApp) takeForResult() else null
+  fun appEntered(): W? {
+    inFront = true
+    return if (leftApp || !screenStarted) takeForResult() else null
+  }
 
   /** The module is going away (a reload): nobody is left to answer. */
   fun clear() {

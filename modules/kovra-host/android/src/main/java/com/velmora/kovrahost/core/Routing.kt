@@ -9,8 +9,11 @@ object Channels {
 sealed interface HostRequest {
   data class StartPayment(val payment: PaymentRequest) : HostRequest
 
-  /** A payment outcome that ended while nobody could take it (the app was restarted). */
+  /** The oldest payment outcome kept because nobody could take it (the app was restarted). */
   data object TakeHeldResult : HostRequest
+
+  /** A page of the site has the kept outcome [id]: it may be forgotten. */
+  data class AcknowledgeHeldResult(val id: String) : HostRequest
 
   data class OpenExternalUrl(val target: ExternalTarget) : HostRequest
 
@@ -32,6 +35,11 @@ fun route(channel: String, method: String, args: Map<String, Any?>): Routed {
       channel == Channels.UPI && method == "startPayment" ->
         parsePaymentRequest(args).map { HostRequest.StartPayment(it) }
       channel == Channels.UPI && method == "takeHeldResult" -> Checked.Ok(HostRequest.TakeHeldResult)
+      channel == Channels.UPI && method == "acknowledgeHeldResult" ->
+        when (val id = args["id"]) {
+          is String -> Checked.Ok(HostRequest.AcknowledgeHeldResult(id))
+          else -> invalid("id", "id must be the text id of a kept payment outcome.")
+        }
       channel == Channels.EXTERNAL_URL && method == "openExternalUrl" ->
         parseExternalUrl(args).map { HostRequest.OpenExternalUrl(it) }
       channel == Channels.HAPTIC && method == "vibrate" ->

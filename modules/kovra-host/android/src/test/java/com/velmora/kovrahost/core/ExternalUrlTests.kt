@@ -47,50 +47,66 @@ private val refusedUrls: List<Pair<String, String?>> =
     "no scheme here" to null,
   )
 
-private val fallbacks: List<Triple<String?, String?, String?>> =
+private const val PLAY = "com.android.vending"
+
+private fun store(pkg: String) =
+  listOf(ViewLaunch("market://details?id=$pkg", PLAY), ViewLaunch("https://play.google.com/store/apps/details?id=$pkg"))
+
+private val fallbacks: List<Triple<String?, String?, List<ViewLaunch>>> =
   listOf(
-    Triple("https://play.velmora.example/get", "com.example.app", "https://play.velmora.example/get"),
-    Triple("HTTP://example.com/x", null, "http://example.com/x"),
-    Triple("javascript:alert(1)", "com.example.app", "market://details?id=com.example.app"),
-    Triple("https://", "com.example.app", "market://details?id=com.example.app"),
-    Triple("https://wa.me@evil.example/", "com.example.app", "market://details?id=com.example.app"),
-    Triple(null, "com.example.app", "market://details?id=com.example.app"),
-    Triple("ftp://example.com/x", null, null),
-    Triple(null, "bad package!", null),
-    Triple(null, null, null),
+    Triple("https://play.velmora.example/get", "com.example.app", listOf(ViewLaunch("https://play.velmora.example/get"))),
+    Triple("HTTP://example.com/x", null, listOf(ViewLaunch("http://example.com/x"))),
+    Triple("javascript:alert(1)", "com.example.app", store("com.example.app")),
+    Triple("https://", "com.example.app", store("com.example.app")),
+    Triple("https://wa.me@evil.example/", "com.example.app", store("com.example.app")),
+    Triple(null, "com.example.app", store("com.example.app")),
+    Triple("ftp://example.com/x", null, emptyList()),
+    Triple(null, "bad package!", emptyList()),
+    Triple(null, "com.example.app&id=com.evil", emptyList()),
+    Triple(null, null, emptyList()),
   )
 
+// The intent's outcome, its fallbacks, the outcome of each view launched in turn -> the outcome
+// and the views launched.
 private class Flow(
   val first: LaunchOutcome,
   val fallbackUrl: String?,
   val packageName: String?,
-  val viewOutcome: LaunchOutcome,
+  val viewOutcomes: List<LaunchOutcome>,
   val expected: LaunchOutcome,
   val expectedViews: List<String>,
 )
 
+private val STARTED = LaunchOutcome.STARTED
+private val NOT_FOUND = LaunchOutcome.NOT_FOUND
+
 private val flows =
   listOf(
-    Flow(LaunchOutcome.STARTED, "https://x.example", null, LaunchOutcome.STARTED, LaunchOutcome.STARTED, emptyList()),
+    Flow(STARTED, "https://x.example", null, listOf(STARTED), STARTED, emptyList()),
+    Flow(NOT_FOUND, "https://x.example", "com.example.app", listOf(STARTED), STARTED, listOf("https://x.example")),
+    Flow(NOT_FOUND, "https://x.example", null, listOf(NOT_FOUND), NOT_FOUND, listOf("https://x.example")),
+    // The Play Store app first; its web page only where the app is not installed.
+    Flow(NOT_FOUND, null, "com.example.app", listOf(STARTED), STARTED, listOf("market://details?id=com.example.app")),
     Flow(
-      LaunchOutcome.NOT_FOUND,
-      "https://x.example",
-      "com.example.app",
-      LaunchOutcome.STARTED,
-      LaunchOutcome.STARTED,
-      listOf("https://x.example"),
-    ),
-    Flow(
-      LaunchOutcome.NOT_FOUND,
+      NOT_FOUND,
       null,
       "com.example.app",
-      LaunchOutcome.NOT_FOUND,
-      LaunchOutcome.NOT_FOUND,
-      listOf("market://details?id=com.example.app"),
+      listOf(NOT_FOUND, STARTED),
+      STARTED,
+      listOf("market://details?id=com.example.app", "https://play.google.com/store/apps/details?id=com.example.app"),
     ),
-    Flow(LaunchOutcome.NOT_FOUND, null, null, LaunchOutcome.STARTED, LaunchOutcome.NOT_FOUND, emptyList()),
-    Flow(LaunchOutcome.DENIED, "https://x.example", null, LaunchOutcome.STARTED, LaunchOutcome.DENIED, emptyList()),
-    Flow(LaunchOutcome.FAILED, "https://x.example", null, LaunchOutcome.STARTED, LaunchOutcome.FAILED, emptyList()),
+    Flow(
+      NOT_FOUND,
+      null,
+      "com.example.app",
+      listOf(NOT_FOUND, NOT_FOUND),
+      NOT_FOUND,
+      listOf("market://details?id=com.example.app", "https://play.google.com/store/apps/details?id=com.example.app"),
+    ),
+    Flow(NOT_FOUND, null, "com.example.app", listOf(LaunchOutcome.DENIED), LaunchOutcome.DENIED, listOf("market://details?id=com.example.app")),
+    Flow(NOT_FOUND, null, null, listOf(STARTED), NOT_FOUND, emptyList()),
+    Flow(LaunchOutcome.DENIED, "https://x.example", null, listOf(STARTED), LaunchOutcome.DENIED, emptyList()),
+    Flow(LaunchOutcome.FAILED, "https://x.example", null, listOf(STARTED), LaunchOutcome.FAILED, emptyList()),
   )
 
 private val replies: List<Pair<LaunchOutcome, Map<String, Any?>>> =
@@ -112,18 +128,22 @@ val externalUrlCases: List<Case> =
       case("external refuses args $args") { assertInvalid(parseExternalUrl(args), "url") }
     } +
     fallbacks.map { (url, pkg, expected) ->
-      case("intent fallback for $url / $pkg") { assertEquals(expected, intentFallback(url, pkg)) }
+      case("intent fallbacks for $url / $pkg") { assertEquals(expected, intentFallbacks(url, pkg)) }
     } +
     flows.map { f ->
       case("intent flow ${f.first} with fallback ${f.fallbackUrl} / ${f.packageName}") {
         val views = mutableListOf<String>()
         val outcome =
-          openIntentUrl({ f.first }, f.fallbackUrl, f.packageName) { url ->
-            views += url
-            f.viewOutcome
+          openIntentUrl({ f.first }, f.fallbackUrl, f.packageName) { launch ->
+            views += launch.uri
+            f.viewOutcomes[views.size - 1]
           }
         assertEquals(f.expected, outcome)
         assertEquals(f.expectedViews, views)
       }
     } +
-    replies.map { (outcome, reply) -> case("external reply for $outcome") { assertEquals(reply, externalReply(outcome)) } }
+    replies.map { (outcome, reply) -> case("external reply for $outcome") { assertEquals(reply, externalReply(outcome)) } } +
+    case("every view launch is browsable, in a task of its own") {
+      val launch = ViewLaunch("tel:100")
+      assertEquals(setOf(CATEGORY_BROWSABLE) to IntentFlags.ACTIVITY_NEW_TASK, launch.categories to launch.flags)
+    }

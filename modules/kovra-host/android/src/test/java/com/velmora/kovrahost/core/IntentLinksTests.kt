@@ -113,24 +113,63 @@ private val intentLinks =
     ),
   )
 
+// An intent that the app itself would take, a second time with a package of another app, and
+// one naming the app: whether the app's own activities are asked, and what is launched.
+private class SelfLink(val what: String, val parsed: ParsedIntent, val asked: Boolean, val launched: ParsedIntent?)
+
+private val siteLink = ParsedIntent(VIEW, "https://play.velmora.example/x", flags = IntentFlags.ACTIVITY_CLEAR_TOP)
+
+private val selfLinks =
+  listOf(
+    SelfLink("the site's App Link, which the main activity takes", siteLink, asked = true, launched = null),
+    SelfLink(
+      "the site's link for another app",
+      siteLink.copy(packageName = "com.android.chrome"),
+      asked = false,
+      launched =
+        siteLink.copy(
+          packageName = "com.android.chrome",
+          categories = setOf(BROWSABLE_ONLY),
+          flags = IntentFlags.ACTIVITY_CLEAR_TOP or IntentFlags.ACTIVITY_NEW_TASK,
+        ),
+    ),
+    SelfLink("a link naming the app", siteLink.copy(packageName = OWN_PACKAGE), asked = false, launched = null),
+  )
+
 val intentLinkCases: List<Case> =
   intentLinks.map { link ->
     case("intent link ${link.url}") {
       assertEquals(Checked.Ok(ExternalTarget.IntentUri(link.url)), classifyExternalUrl(link.url))
-      val expected = link.launched?.let { Checked.Ok(it) } ?: unsupported("intent")
-      assertEquals(expected, sanitizeWebIntent(link.parsed, OWN_PACKAGE))
+      // Every launch gets a task of its own, whatever the link asked for.
+      val expected = link.launched?.let { Checked.Ok(it.copy(flags = it.flags or IntentFlags.ACTIVITY_NEW_TASK)) } ?: unsupported("intent")
+      assertEquals(expected, sanitizeWebIntent(link.parsed, OWN_PACKAGE) { false })
     }
   } +
+    selfLinks.map { link ->
+      case("intent to the app itself: ${link.what}") {
+        val asked = mutableListOf<ParsedIntent>()
+        val sanitized = sanitizeWebIntent(link.parsed, OWN_PACKAGE) { asked += it; true }
+        assertEquals(link.launched?.let { Checked.Ok(it) } ?: unsupported("intent"), sanitized)
+        // Asked with the fields that would be launched: no component, no selector, BROWSABLE.
+        val expectedAsked =
+          siteLink.copy(categories = setOf(BROWSABLE_ONLY), flags = IntentFlags.ACTIVITY_CLEAR_TOP or IntentFlags.ACTIVITY_NEW_TASK)
+        assertEquals(if (link.asked) listOf(expectedAsked) else emptyList(), asked)
+      }
+    } +
+    case("an intent with no flags starts in a task of its own") {
+      val sanitized = sanitizeWebIntent(ParsedIntent(VIEW, "geo:0,0"), OWN_PACKAGE) { false }
+      assertEquals(IntentFlags.ACTIVITY_NEW_TASK, (sanitized as Checked.Ok).value.flags)
+    } +
     case("intent flags kept from the web are Chrome's ALLOWED_INTENT_FLAGS") {
       // The value Chromium's constant has, from the same nine Android flags.
       assertEquals(0x3C083810, IntentFlags.ALLOWED_FROM_WEB)
     } +
     listOf(
-      Triple("javascript:alert(1)", "com.example.scan", "market://details?id=com.example.scan"),
+      Triple("javascript:alert(1)", "com.example.scan", ViewLaunch("market://details?id=com.example.scan", "com.android.vending")),
       Triple("javascript:alert(1)", null, null),
     ).map { (fallback, pkg, opened) ->
       case("an intent nobody takes with fallback $fallback / $pkg opens $opened") {
-        val views = mutableListOf<String>()
+        val views = mutableListOf<ViewLaunch>()
         openIntentUrl({ LaunchOutcome.NOT_FOUND }, fallback, pkg) { views += it; LaunchOutcome.STARTED }
         assertEquals(listOfNotNull(opened), views)
       }

@@ -13,11 +13,16 @@ private class RelayRig(firstId: Long = 100) {
     // Interned: the relay tells waiters apart by identity, as it does promises.
     val who = words.getOrElse(1) { "" }.intern()
     when (words[0]) {
-      "claim" -> relay.claim(who)?.let { ids[who] = it } ?: seen.add("$who:pending")
+      "claim" ->
+        when (val claimed = relay.claim(who)) {
+          is Checked.Ok -> ids[who] = claimed.value
+          is HostError -> seen += "$who:${claimed.code}"
+        }
       "release" -> relay.release(ids.getValue(who), who)
       "launch-failed" -> relay.launchFailed(ids.getValue(who))?.let { seen += "$it:launch error" }
+      "started" -> relay.screenStarted(ids.getValue(who))
       "background" -> relay.appLeft()
-      "foreground" -> relay.takeOnReturn()?.let { seen += "$it:no response" }
+      "foreground" -> relay.appEntered()?.let { seen += "$it:no response" }
       "reload" -> relay.moduleGone()
       // "screen a R": the screen started for a ends with response R ("-" for none).
       "screen" -> seen += describe(relay.finished(ids.getValue(who), words[2].takeIf { it != "-" }))
@@ -33,29 +38,29 @@ private class RelayRig(firstId: Long = 100) {
     }
 }
 
-// steps -> what they lead to, in order
+// steps -> what they lead to, in order. As on a phone: the app's activity pauses before the
+// payment screen is created, and a screen that ends with a result does so before the app resumes.
 private val relayStories: List<Pair<String, List<String>>> =
   listOf(
-    "claim a, background, screen a OK, foreground" to listOf("a:OK"),
-    "claim a, background, screen a -, foreground" to listOf("a:null"),
+    "claim a, background, started a, screen a OK, foreground" to listOf("a:OK"),
+    "claim a, background, started a, screen a -, foreground" to listOf("a:null"),
     // The launcher icon clears the screen: the app resumes first, the screen's end comes later.
-    "claim a, background, foreground, screen a -" to listOf("a:no response", "dropped"),
-    "claim a, background, screen a OK, screen a -" to listOf("a:OK", "dropped"),
-    "claim a, claim b, background, screen a OK, claim c" to listOf("b:pending", "a:OK"),
-    "claim a, launch-failed a, claim b, background, screen b OK" to listOf("a:launch error", "b:OK"),
-    "claim a, release a, claim b, background, foreground" to listOf("b:no response"),
+    "claim a, background, started a, foreground, screen a -" to listOf("a:no response", "dropped"),
+    "claim a, background, started a, screen a OK, screen a -" to listOf("a:OK", "dropped"),
+    "claim a, claim b, background, started a, screen a OK, foreground, claim c" to listOf("b:ERR_PAYMENT_PENDING", "a:OK"),
+    "claim a, launch-failed a, claim b, background, started b, screen b OK" to listOf("a:launch error", "b:OK"),
+    "claim a, release a, claim b, background, started b, foreground" to listOf("b:no response"),
     "claim a, release a, screen a OK" to listOf("held:OK"),
-    // A reload while the UPI app is open: the result is held for the next page.
-    "claim a, background, reload, screen a OK, foreground, claim b" to listOf("held:OK"),
-    "claim a, foreground, background, screen a OK" to listOf("a:OK"),
-  )
-
-private val heldTexts: List<Pair<HeldResult, Long>> =
-  listOf(
-    HeldResult("txnId=T1&Status=SUCCESS", 1_700_000_000_000) to 1_700_000_000_000,
-    HeldResult(null, 1_700_000_000_000) to 1_700_000_000_000 + HELD_RESULT_MAX_AGE_MS,
-    HeldResult("line one\nline two", 5) to 6,
-    HeldResult("", 5) to 6,
+    // A reload while the UPI app is open: the result is kept for the page.
+    "claim a, background, started a, reload, screen a OK, foreground, claim b" to listOf("held:OK"),
+    // A page that asks while the app is in the background gets a refusal, and the slot stays free.
+    "background, claim a, foreground, claim b, background, started b, screen b OK" to
+      listOf("a:ERR_NO_ACTIVITY", "b:OK"),
+    // A screen whose start Android blocked without a word: the next return answers it.
+    "claim a, foreground, claim b" to listOf("a:no response"),
+    "claim a, background, foreground, claim b, background, started b, screen b OK" to listOf("a:no response", "b:OK"),
+    // Its late creation after that changes nothing for the next payment.
+    "claim a, foreground, started a, claim b, background, started b, screen b OK" to listOf("a:no response", "b:OK"),
   )
 
 val paymentRelayCases: List<Case> =
@@ -72,54 +77,69 @@ val paymentRelayCases: List<Case> =
       val fresh = PaymentRelay<String>(firstId = 2_000)
       assertEquals(PaymentDelivery.Hold("Status=SUCCESS"), fresh.finished(old.ids.getValue("a"), "Status=SUCCESS"))
       assertEquals(PaymentDelivery.Drop, fresh.finished(old.ids.getValue("a"), null))
-    } +
-    heldTexts.map { (held, now) ->
-      case("held result $held read back at $now") { assertEquals(held, decodeHeld(encodeHeld(held), now)) }
-    } +
-    listOf(
-      "nothing stored" to null,
-      "too old" to encodeHeld(HeldResult("x", 0)),
-      "from the future" to encodeHeld(HeldResult("x", 10_000_000)),
-      "another format" to "kovra-held-0\n5\n+x",
-      "no marker" to "kovra-held-1\n5\nx",
-      "bad time" to "kovra-held-1\nsoon\n+x",
-    ).map { (what, text) ->
-      case("held result refused: $what") { assertEquals(null, decodeHeld(text, HELD_RESULT_MAX_AGE_MS + 1)) }
-    } +
-    listOf(
-      null to mapOf("result" to null),
-      HeldResult("txnId=T1", 42) to mapOf("result" to mapOf("response" to "txnId=T1", "endedAt" to 42.0)),
-      HeldResult(null, 42) to mapOf("result" to mapOf("response" to null, "endedAt" to 42.0)),
-      HeldResult("", 42) to mapOf("result" to mapOf("response" to null, "endedAt" to 42.0)),
-    ).map { (held, reply) -> case("takeHeldResult reply for $held") { assertEquals(reply, heldResultReply(held)) } } +
-    listOf(
-      // recreated?, steps -> what the screen does: "end" (as no response) or "report" (an outcome)
-      Triple(false, "resume, pause, result, resume, destroy", listOf("report")),
-      Triple(false, "resume, pause, resume, destroy", listOf("end", "report")),
-      Triple(false, "resume, pause, destroy", listOf("report")),
-      Triple(true, "result, resume", listOf("report")),
-      Triple(true, "resume, destroy", listOf("end", "report")),
-      Triple(false, "launch-failed, resume, destroy", listOf("report")),
-    ).map { (recreated, story, expected) ->
-      case("payment screen (recreated: $recreated): $story") {
-        val state = PaymentScreenState(recreated)
-        val did = mutableListOf<String>()
-        // As UpiPaymentActivity: a resume that ends the screen reports no response, then it finishes.
-        fun report() {
-          if (state.report()) did += "report"
+    }
+
+private const val PROCESS = 7L
+
+/**
+ * Drives PaymentScreenState as UpiPaymentActivity does, and records what the screen does: "end" (a
+ * resume that ends it as no response) and "report" (the one outcome it reports). "stop" and "save"
+ * are plain; "stop*" and "save*" are on the way to a recreation for a configuration change;
+ * "recreate" and "new-process" make the screen anew from what was last saved, in this process or in
+ * a new one.
+ */
+private fun screenStory(story: String): List<String> {
+  var state = PaymentScreenState.created(null, PROCESS)
+  var saved: Map<String, Long>? = null
+  val did = mutableListOf<String>()
+  fun report() {
+    if (state.report()) did += "report"
+  }
+  for (step in story.split(", ")) {
+    when (step) {
+      "stop" -> state.stopped(changingConfigurations = false)
+      "stop*" -> state.stopped(changingConfigurations = true)
+      "save" -> saved = state.saved(changingConfigurations = false, process = PROCESS)
+      "save*" -> saved = state.saved(changingConfigurations = true, process = PROCESS)
+      "recreate" -> state = PaymentScreenState.created(saved.orEmpty(), PROCESS)
+      "new-process" -> state = PaymentScreenState.created(saved.orEmpty(), PROCESS + 1)
+      "resume" ->
+        if (state.resumed()) {
+          did += "end"
+          report()
         }
-        for (step in story.split(", ")) {
-          when (step) {
-            "pause" -> state.paused()
-            "resume" ->
-              if (state.resumed()) {
-                did += "end"
-                report()
-              }
-            "result", "launch-failed", "destroy" -> report()
-            else -> error("unknown step $step")
-          }
-        }
-        assertEquals(expected, did)
-      }
+      "result", "launch-failed", "destroy" -> report()
+      else -> error("unknown step $step")
+    }
+  }
+  return did
+}
+
+private val screenStories: List<Pair<String, List<String>>> =
+  listOf(
+    // The resume right after the screen started the UPI app is not a return.
+    "resume, stop, result, resume, destroy" to listOf("report"),
+    "resume, stop, save, resume, destroy" to listOf("end", "report"),
+    "resume, stop, destroy" to listOf("report"),
+    // Behind a translucent chooser or UPI screen: paused, never stopped.
+    "resume, resume, result" to listOf("report"),
+    "launch-failed, resume, destroy" to listOf("report"),
+    // Rotated behind a translucent UPI screen (Android 9+ saves after the stop, older ones before).
+    "resume, stop*, save*, recreate, resume, result, resume" to listOf("report"),
+    "resume, save*, stop*, recreate, resume, result, resume" to listOf("report"),
+    // Rotated while stopped behind the UPI app, made anew when the user comes back to it.
+    "resume, stop, save, stop*, save*, recreate, resume" to listOf("end", "report"),
+    "resume, stop, save, stop*, save*, recreate, result, resume" to listOf("report"),
+    // Android killed the app while the UPI app was open; the screen comes back in a new process.
+    "resume, save, stop, new-process, result, resume" to listOf("report"),
+    "resume, stop, save, new-process, resume, destroy" to listOf("end", "report"),
+    // Even restored from a save for a configuration change, a new process means the UPI app was over it.
+    "resume, save*, new-process, resume" to listOf("end", "report"),
+  )
+
+val paymentScreenCases: List<Case> =
+  screenStories.map { (story, expected) -> case("payment screen: $story") { assertEquals(expected, screenStory(story)) } } +
+    case("payment screen state is saved under its own keys only") {
+      val saved = PaymentScreenState.created(null, PROCESS).saved(changingConfigurations = true, process = PROCESS)
+      assertEquals(PaymentScreenState.SAVED_KEYS.toSet(), saved.keys)
     }

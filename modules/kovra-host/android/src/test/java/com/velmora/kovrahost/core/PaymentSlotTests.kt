@@ -13,9 +13,10 @@ private class SlotRig {
     when (kind) {
       "claim" -> if (!slot.claim(who)) answers += "$who:pending"
       "release" -> slot.release(who)
+      "started" -> slot.screenStarted()
       "background" -> slot.appLeft()
       "result" -> slot.takeForResult()?.let { answers += "$it:result" }
-      "foreground" -> slot.takeOnReturn()?.let { answers += "$it:no response" }
+      "foreground" -> slot.appEntered()?.let { answers += "$it:no response" }
       "destroy" -> slot.clear()
       else -> error("unknown step $event")
     }
@@ -25,17 +26,23 @@ private class SlotRig {
 // steps -> the answers they must give, in order
 private val slotStories: List<Pair<String, List<String>>> =
   listOf(
-    "claim a, background, result, foreground" to listOf("a:result"),
-    "claim a, background, foreground, result" to listOf("a:no response"),
-    "claim a, foreground, background, result" to listOf("a:result"),
-    "claim a, foreground" to emptyList(),
-    "claim a, claim b, background, result, claim c" to listOf("b:pending", "a:result"),
-    "claim a, release a, claim b, background, foreground" to listOf("b:no response"),
+    "claim a, background, started, result, foreground" to listOf("a:result"),
+    "claim a, background, started, foreground, result" to listOf("a:no response"),
+    "claim a, started, foreground, background, result" to listOf("a:result"),
+    "claim a, started, foreground" to emptyList(),
+    // The screen's start was blocked (the app was in the background): the return answers it.
+    "claim a, foreground" to listOf("a:no response"),
+    "background, claim a, foreground, claim b" to listOf("a:no response"),
+    "claim a, claim b, background, started, result, claim c" to listOf("b:pending", "a:result"),
+    "claim a, release a, claim b, background, started, foreground" to listOf("b:no response"),
     "claim a, release b, claim c" to listOf("c:pending"),
-    "claim a, background, result, result, foreground, foreground" to listOf("a:result"),
-    "claim a, background, foreground, claim b, foreground, background, result" to listOf("a:no response", "b:result"),
+    "claim a, background, started, result, result, foreground, foreground" to listOf("a:result"),
+    "claim a, background, started, foreground, claim b, started, foreground, background, result" to
+      listOf("a:no response", "b:result"),
     "claim a, background, destroy, result, foreground, claim b" to emptyList(),
-    "background, foreground, result, claim a, foreground" to emptyList(),
+    "background, foreground, result, claim a, started, foreground" to emptyList(),
+    // A screen that started for an earlier payment says nothing about the next one.
+    "claim a, started, result, claim b, foreground" to listOf("a:result", "b:no response"),
   )
 
 val paymentSlotCases: List<Case> =
@@ -54,4 +61,17 @@ val paymentSlotCases: List<Case> =
       slot.takeForResult()
       seen += slot.isTaken
       assertEquals(listOf(false, true, false), seen)
+    } +
+    listOf(
+      // steps -> whether a payment may start after them
+      "" to true,
+      "background" to false,
+      "background, foreground" to true,
+      "foreground, background" to false,
+    ).map { (story, inFront) ->
+      case("payment slot in front after '$story': $inFront") {
+        val rig = SlotRig()
+        story.split(", ").filter { it.isNotEmpty() }.forEach(rig::step)
+        assertEquals(inFront, rig.slot.appInFront)
+      }
     }

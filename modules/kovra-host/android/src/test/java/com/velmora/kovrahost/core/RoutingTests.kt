@@ -23,6 +23,12 @@ private val routes =
     Route(Channels.UPI, "takeHeldResult", emptyMap(), handles(HostRequest.TakeHeldResult)),
     Route(Channels.UPI, "takeHeldResult", mapOf("ignored" to 1.0), handles(HostRequest.TakeHeldResult)),
     Route(Channels.EXTERNAL_URL, "takeHeldResult", emptyMap(), notImplemented),
+    Route(Channels.UPI, "acknowledgeHeldResult", mapOf("id" to "a-b"), handles(HostRequest.AcknowledgeHeldResult("a-b"))),
+    Route(Channels.UPI, "acknowledgeHeldResult", mapOf("id" to ""), handles(HostRequest.AcknowledgeHeldResult(""))),
+    Route(Channels.UPI, "acknowledgeHeldResult", emptyMap(), rejects(ErrorCode.INVALID_REQUEST)),
+    Route(Channels.UPI, "acknowledgeHeldResult", mapOf("id" to 5.0), rejects(ErrorCode.INVALID_REQUEST)),
+    Route(Channels.UPI, "acknowledgeHeldResult", mapOf("id" to null), rejects(ErrorCode.INVALID_REQUEST)),
+    Route(Channels.HAPTIC, "acknowledgeHeldResult", mapOf("id" to "a"), notImplemented),
     Route(
       Channels.EXTERNAL_URL,
       "openExternalUrl",

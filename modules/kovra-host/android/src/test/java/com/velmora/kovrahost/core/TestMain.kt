@@ -18,7 +18,8 @@ fun assertInvalid(checked: Checked<*>, field: String) {
 
 fun main() {
   val cases =
-    envelopeCases + paymentCases + paymentSlotCases + paymentRelayCases + externalUrlCases + intentLinkCases + handoffCases + hostCases + hapticCases +
+    envelopeCases + paymentCases + paymentSlotCases + paymentRelayCases + paymentScreenCases + keptOutcomeCases +
+      externalUrlCases + intentLinkCases + handoffCases + hostCases + hapticCases +
       routingCases
   val failures = cases.mapNotNull { c ->
     try {

@@ -24,11 +24,8 @@ type MethodName = keyof typeof protocol.methods;
 export const START_PAYMENT = 'startPayment' satisfies MethodName;
 /** The outcome of a payment that ended while the app's process was gone, kept natively. */
 export const TAKE_HELD_RESULT = 'takeHeldResult' satisfies MethodName;
-/**
- * Args { id }: a page has the kept outcome of that id, which the native side then forgets. Not in
- * config/hostProtocol.json until the native host on this branch routes it.
- */
-export const ACKNOWLEDGE_HELD_RESULT = 'acknowledgeHeldResult';
+/** Args { id }: a page has the kept outcome of that id, which the native side then forgets. */
+export const ACKNOWLEDGE_HELD_RESULT = 'acknowledgeHeldResult' satisfies MethodName;
 export const OPEN_EXTERNAL_URL = 'openExternalUrl' satisfies MethodName;
 export const VIBRATE = 'vibrate' satisfies MethodName;
 

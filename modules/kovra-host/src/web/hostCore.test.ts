@@ -9,6 +9,7 @@ import {
   OPEN_EXTERNAL_URL,
   START_PAYMENT,
   TAKE_HELD_RESULT,
+  ACKNOWLEDGE_HELD_RESULT,
   UPI_INTENT_CHANNEL,
   VIBRATE,
 } from '../../../../src/host/protocol';
@@ -108,9 +109,9 @@ describe("the host's names", () => {
       protocol.channels.externalUrl,
       protocol.channels.haptic,
     ]);
-    expect([START_PAYMENT, TAKE_HELD_RESULT, OPEN_EXTERNAL_URL, VIBRATE].sort()).toEqual(
-      Object.keys(protocol.methods).sort(),
-    );
+    expect(
+      [START_PAYMENT, TAKE_HELD_RESULT, ACKNOWLEDGE_HELD_RESULT, OPEN_EXTERNAL_URL, VIBRATE].sort(),
+    ).toEqual(Object.keys(protocol.methods).sort());
   });
 
   const channels: Record<string, string> = protocol.channels;

@@ -1,7 +1,7 @@
 import { WebView } from 'react-native-webview';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { ENTRY, fakeHost, renderApp } from '../testing/kit';
+import { ENTRY, fakeHost, renderApp } from '../../testing/kit';
 
 // react-native-webview's WebView is a forwardRef component: its render runs once per render.
 const webViewRender = () =>

@@ -13,8 +13,8 @@ import {
   SITE,
   takeUncaught,
   openSite,
-} from '../testing/kit';
-import { WebAppSession } from './webAppSession';
+} from '../../testing/kit';
+import { WebAppSession } from '../webAppSession';
 
 // The host calls each case makes, after the start-up's own ask for a kept outcome.
 const setup = async () => {

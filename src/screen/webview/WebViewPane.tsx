@@ -11,7 +11,7 @@ import type {
   WebViewProgressEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { shellColors } from '../theme';
+import { shellColors } from '../../theme';
 import type { WebViewController } from './webViewController';
 
 /**

@@ -15,8 +15,8 @@ import {
   ENTRY,
   ERROR_TEXT,
   type WebViewDouble,
-} from '../testing/kit';
-import { outcomeLedger } from '../bridges/outcomeLedger';
+} from '../../testing/kit';
+import { outcomeLedger } from '../../bridges/outcomeLedger';
 
 const setup = () => renderApp({ page: 'started' }).webView;
 

@@ -2,8 +2,15 @@ import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter, KeyboardAvoidingView, Linking } from 'react-native';
 
-import { ENTRY, LOBBY as PAGE, progressValue, renderApp, settle, pressRetry } from '../testing/kit';
-import { kEntryUrl } from './entryUrl';
+import {
+  ENTRY,
+  LOBBY as PAGE,
+  progressValue,
+  renderApp,
+  settle,
+  pressRetry,
+} from '../../testing/kit';
+import { kEntryUrl } from '../buildSettings';
 
 function pressBack() {
   act(() => {

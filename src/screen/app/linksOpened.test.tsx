@@ -11,9 +11,9 @@ import {
   requestPayment,
   settle,
   SITE,
-} from '../testing/kit';
-import { LinkingDouble } from '../testing/linkingDouble';
-import { linkToLoad } from './appLinks';
+} from '../../testing/kit';
+import { LinkingDouble } from '../../testing/linkingDouble';
+import { linkToLoad } from '../navigation/appLinks';
 
 const HOSTS = ['play.velmora.example', 'www.velmora.example'];
 

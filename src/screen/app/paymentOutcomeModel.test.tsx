@@ -5,8 +5,8 @@
 // links arrive, Retry, a screen made anew, a restart with an outcome kept natively).
 import { render, screen } from '@testing-library/react-native';
 
-import { outcomeLedger } from '../bridges/outcomeLedger';
-import { KovraApp } from '../main';
+import { outcomeLedger } from '../../bridges/outcomeLedger';
+import { KovraApp } from '../../main';
 import {
   ERROR_TEXT,
   fakeHost,
@@ -18,8 +18,8 @@ import {
   settle,
   SITE,
   type WebViewDouble,
-} from '../testing/kit';
-import { LinkingDouble } from '../testing/linkingDouble';
+} from '../../testing/kit';
+import { LinkingDouble } from '../../testing/linkingDouble';
 
 /** A small seeded generator, so a failing ordering can be replayed by its seed. */
 function seeded(seed: number): () => number {

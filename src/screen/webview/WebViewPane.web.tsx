@@ -3,8 +3,8 @@
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FRAME_SANDBOX, FramePane } from '../preview/framePane';
-import { shellColors } from '../theme';
+import { FRAME_SANDBOX, FramePane } from '../../preview/framePane';
+import { shellColors } from '../../theme';
 import type { WebViewController } from './webViewController';
 
 interface Props {

@@ -2,7 +2,7 @@ import Constants from 'expo-constants';
 
 import { resolveAppConfig } from '../../config/appConfig';
 import { TEST_VERSION_CODE } from '../testing/testAppConfig';
-import { kAppBuild, withAppBuild } from './entryUrl';
+import { kAppBuild, withAppBuild } from './buildSettings';
 
 describe('withAppBuild', () => {
   it.each([

@@ -1,7 +1,7 @@
 // Where each navigation the page starts goes: into the web view, to the payment bridge, or to
 // another app. Pure and synchronous: the web view needs its answer at once.
-import handoff from '../../config/handoff.json';
-import { type ParsedUrl, parseUrlHead } from '../url';
+import handoff from '../../../config/handoff.json';
+import { type ParsedUrl, parseUrlHead } from '../../url';
 
 // config/handoff.json is the one list of what goes to other apps: the manifest's queries and
 // the native host read it too.

@@ -1,8 +1,8 @@
-import { HostCallError } from '../host/errors';
-import { isWebUrl, tryParseUrl } from '../url';
-import { defaultDropReport, type DropReport } from './dropReport';
-import type { RefusalReason } from './navigationPolicy';
-import { buildChannelScript, decodeChannelMessage } from './scriptChannels';
+import { HostCallError } from '../../host/errors';
+import { isWebUrl, tryParseUrl } from '../../url';
+import { defaultDropReport, type DropReport } from '../channels/dropReport';
+import type { RefusalReason } from '../navigation/navigationPolicy';
+import { buildChannelScript, decodeChannelMessage } from '../channels/channelScript';
 
 /** The answer to a navigation request. */
 export type NavigationChoice = 'proceed' | 'block';
@@ -80,6 +80,7 @@ export class WebViewController {
   private readonly sourceListeners = new Set<() => void>();
   private loadIssuedListener: () => void = () => {};
   private readonly channelHandlers = new Map<string, (text: string) => void>();
+  /** Told of the web view's reports; the session sets it once per web view. */
   delegate: NavigationDelegate = noDelegate;
 
   /**
@@ -90,10 +91,6 @@ export class WebViewController {
     private readonly allowedOrigins: readonly string[],
     private readonly drops: DropReport | null = defaultDropReport(),
   ) {}
-
-  setNavigationDelegate(delegate: NavigationDelegate): void {
-    this.delegate = delegate;
-  }
 
   addJavaScriptChannel(name: string, onMessage: (text: string) => void): void {
     if (this.channelHandlers.has(name)) {

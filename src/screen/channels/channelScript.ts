@@ -1,14 +1,14 @@
 // Script channels: named globals with postMessage(text) in the page, carried over
 // react-native-webview's single window.ReactNativeWebView.postMessage pipe.
-import { isRecord } from '../record';
-import { urlOrigin } from '../url';
+import { isRecord } from '../../record';
+import { urlOrigin } from '../../url';
 
 interface ChannelMessage {
   channel: string;
   text: string;
 }
 
-/** The channel of payment receipts: see pageChannels.ts. */
+/** The channel of payment receipts: see channelRegistry.ts. */
 export const RESULT_RECEIPT_CHANNEL = 'KovraResultReceipt';
 
 /**
@@ -52,8 +52,7 @@ export function isTrustedSender(
 /** Why a message of the pipe was dropped. */
 export type DropReason = 'untrusted sender' | 'not a channel envelope' | 'unknown channel';
 
-export type DecodedMessage =
-  { ok: true; message: ChannelMessage } | { ok: false; reason: DropReason };
+type DecodedMessage = { ok: true; message: ChannelMessage } | { ok: false; reason: DropReason };
 
 /**
  * Unwraps one message of the pipe. Anything that is not a well-formed message of a known

@@ -1,6 +1,6 @@
-import { urlOrigin } from '../url';
-import type { RefusalReason } from './navigationPolicy';
-import type { DropReason } from './scriptChannels';
+import { urlOrigin } from '../../url';
+import type { RefusalReason } from '../navigation/navigationPolicy';
+import type { DropReason } from './channelScript';
 
 /** Lines per sender origin: an ad frame may post in a loop. */
 export const DROPS_SHOWN_PER_ORIGIN = 3;

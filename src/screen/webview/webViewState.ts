@@ -1,4 +1,4 @@
-import { detach } from '../reportUncaught';
+import { detach } from '../../reportUncaught';
 import { PageLoadState } from './pageLoadState';
 import type { WebViewController } from './webViewController';
 
@@ -12,19 +12,30 @@ export class WebViewState {
   /** The URL last stepped back from, so the screen steps back from it once. */
   private leftUrl: string | null = null;
 
-  constructor(readonly controller: WebViewController) {}
+  constructor(readonly controller: WebViewController) {
+    // Only this view's state hears of its loads: a replaced web view's loads change nothing.
+    controller.onLoadIssued(() => this.load.loadIssued());
+  }
 
   get hasSeenSitePage(): boolean {
     return this.sawSitePage;
   }
 
-  /** A commit, reported as a page start. isSitePage is false for a URL meant for another app. */
-  pageStarted(url: string, isSitePage: boolean): void {
+  /**
+   * A commit, reported as a page start. isSitePage is false for a URL meant for another app.
+   * Returns whether the load error is cleared.
+   */
+  pageStarted(url: string, isSitePage: boolean): boolean {
     this.committedUrl = url;
     if (isSitePage) {
       this.sawSitePage = true;
       this.leftUrl = null;
+    } else {
+      // A URL for another app committed after all (the answer came too late): already handed
+      // off, so back to the page the user was on.
+      this.stepBackFrom(url);
     }
+    return this.load.pageStarted();
   }
 
   /**
@@ -41,10 +52,10 @@ export class WebViewState {
     this.controller.openInPlace(url);
   }
 
-  /** Whether to step back from url to the page the user was on: once, and only after a site page. */
-  takeStepBackFrom(url: string): boolean {
-    if (!this.sawSitePage || this.leftUrl === url) return false;
+  /** Steps back from url to the page the user was on: once, and only after a site page. */
+  stepBackFrom(url: string): void {
+    if (!this.sawSitePage || this.leftUrl === url) return;
     this.leftUrl = url;
-    return true;
+    detach(this.controller.goBack());
   }
 }

@@ -6,9 +6,9 @@ import {
   OPEN_EXTERNAL_URL,
   START_PAYMENT,
   UPI_INTENT_CHANNEL,
-} from '../host/protocol';
-import { fakeHost, LOBBY, openSite, settle } from '../testing/kit';
-import type { WebViewDouble } from '../testing/webViewDouble';
+} from '../../host/protocol';
+import { fakeHost, LOBBY, openSite, settle } from '../../testing/kit';
+import type { WebViewDouble } from '../../testing/webViewDouble';
 
 let lockIds = 1000;
 

@@ -1,4 +1,4 @@
-import linkCases from '../../config/linkCases.json';
+import linkCases from '../../../config/linkCases.json';
 import {
   decideNavigation,
   decideNavigationRequest,

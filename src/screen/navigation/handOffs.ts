@@ -1,11 +1,11 @@
 // Navigations the web view does not follow itself: payments for upi:// links, other apps for
 // their links, and windows that pages open.
-import { HostCallError } from '../host/errors';
-import { type HostMethodChannel, OPEN_EXTERNAL_URL } from '../host/protocol';
-import { detach } from '../reportUncaught';
-import { isWebUrl } from '../url';
+import { HostCallError } from '../../host/errors';
+import { type HostMethodChannel, OPEN_EXTERNAL_URL } from '../../host/protocol';
+import { detach } from '../../reportUncaught';
+import { isWebUrl } from '../../url';
 import { decideNavigationRequest, type RefusalReason } from './navigationPolicy';
-import type { FrameRequest, NavigationChoice } from './webViewController';
+import type { FrameRequest, NavigationChoice } from '../webview/webViewController';
 
 /** Shown when another app could not be opened and nothing more is known. */
 export const EXTERNAL_OPEN_FAILED = 'App open nahi ho paayi.';

@@ -15,7 +15,7 @@ import {
   pressRetry,
   holdPayments,
   requestPayment,
-} from '../testing/kit';
+} from '../../testing/kit';
 
 let clock = 0;
 beforeEach(() => {

@@ -1,14 +1,14 @@
 // Payment outcomes and the pages of one screen: the payment bridge, the ledger's outcomes sent
 // into the page at every chance, the page's receipts, and the outcome the native side kept.
-import { type OutcomeLedger } from '../bridges/outcomeLedger';
-import { ResultDelivery } from '../bridges/resultDelivery';
-import { UpiPaymentBridge } from '../bridges/upiPayment';
+import { type OutcomeLedger } from './outcomeLedger';
+import { ResultDelivery } from './resultDelivery';
+import { UpiPaymentBridge } from './upiPayment';
 import { HostCallError } from '../host/errors';
 import type { HostMethodChannel } from '../host/protocol';
 import { detach, reportUncaught } from '../reportUncaught';
-import { developmentLog } from './dropReport';
-import { RESULT_RECEIPT_CHANNEL } from './pageChannels';
-import type { WebViewController } from './webViewController';
+import { developmentLog } from '../screen/channels/dropReport';
+import { RESULT_RECEIPT_CHANNEL } from '../screen/channels/channelRegistry';
+import type { WebViewController } from '../screen/webview/webViewController';
 
 interface PageOutcomesDeps {
   ledger: OutcomeLedger;

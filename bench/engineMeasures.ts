@@ -4,8 +4,11 @@
 // are timed in batches: per-call means, and a p99 over batches of the per-call time.
 import { OutcomeLedger } from '../src/bridges/outcomeLedger';
 import { PENDING_RESULT } from '../src/bridges/upiResult';
-import { decideNavigation } from '../src/screen/navigationPolicy';
-import { RESULT_RECEIPT_CHANNEL, START_UPI_PAYMENT_CHANNEL } from '../src/screen/pageChannels';
+import { decideNavigation } from '../src/screen/navigation/navigationPolicy';
+import {
+  RESULT_RECEIPT_CHANNEL,
+  START_UPI_PAYMENT_CHANNEL,
+} from '../src/screen/channels/channelRegistry';
 import { type ScreenHost, type SessionHosts, WebAppSession } from '../src/screen/webAppSession';
 import { REPLIES, typicalPayments } from './bridge';
 import { urlMix } from './navigation';

@@ -1,5 +1,5 @@
 // A realistic mix of URL texts for the navigation measures, and what on V8 alone is timed of it.
-import { decideNavigation } from '../src/screen/navigationPolicy';
+import { decideNavigation } from '../src/screen/navigation/navigationPolicy';
 import { tryParseUrl } from '../src/url';
 import type { BenchContext } from './measure';
 import { ms, seededRandom, summarize, type Summary, timerOverheadNs } from './stats';

@@ -1,8 +1,8 @@
 // The channel script in a real page: its size, and its evaluation time measured in the page.
 
-import { PAGE_CHANNEL_NAMES, registerPageChannels } from '../src/screen/pageChannels';
-import { WebViewController } from '../src/screen/webViewController';
-import { launchBrowser } from '../scripts/chromium';
+import { PAGE_CHANNEL_NAMES, registerPageChannels } from '../src/screen/channels/channelRegistry';
+import { WebViewController } from '../src/screen/webview/webViewController';
+import { launchBrowser } from '../scripts/lib/chromium';
 import type { BenchContext } from './measure';
 import { bytes, ms, summarize, type Summary } from './stats';
 import { type Row, verdict } from './table';

@@ -11,12 +11,11 @@ const handoff = require('../config/handoff.json');
 
 const VIBRATE = 'android.permission.VIBRATE';
 const VIEW = 'android.intent.action.VIEW';
-const BROWSABLE = 'android.intent.category.BROWSABLE';
 
 /**
  * UPI apps declare upi://pay and upi://mandate. A query without a host matches only filters whose
  * host is "*"; a query host of "*" matches any host (package visibility matches with wildcards).
- * @type {{ scheme: string, host?: string, browsable?: boolean }[]}
+ * @type {{ scheme: string, host?: string }[]}
  */
 const QUERIED_VIEWS = [{ scheme: handoff.upiLinkPrefix.replace(/:\/\/$/, ''), host: '*' }];
 
@@ -66,11 +65,10 @@ function intentKey(intent) {
   return [names(intent.action), names(intent.category), data.join(' ')].join('|');
 }
 
-/** @param {{ scheme: string, host?: string, browsable?: boolean }} view */
-function viewIntent({ scheme, host, browsable }) {
+/** @param {{ scheme: string, host?: string }} view */
+function viewIntent({ scheme, host }) {
   return {
     action: [{ $: { 'android:name': VIEW } }],
-    ...(browsable ? { category: [{ $: { 'android:name': BROWSABLE } }] } : {}),
     data: [{ $: { 'android:scheme': scheme, ...(host ? { 'android:host': host } : {}) } }],
   };
 }

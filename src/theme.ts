@@ -44,8 +44,6 @@ const roles = {
   surfaceContainerHighest: '#393339',
 } as const;
 
-export const velmoraDarkColors = { roles };
-
 function withAlpha(hex: string, alpha: number): string {
   const a = Math.round(alpha * 255)
     .toString(16)

@@ -13,7 +13,7 @@ const ROUTES = {
   '/other': 'other.html',
   '/receipt.txt': 'receipt.txt',
   // What Android fetches to verify that the app may open the site's links (an example key:
-  // print the real file with scripts/assetlinks.js).
+  // print the real file with scripts/dev/assetlinks.js).
   '/.well-known/assetlinks.json': 'well-known/assetlinks.json',
 };
 // Served as a download, as a site would serve a receipt.

@@ -19,7 +19,7 @@ type PaymentRequest = Record<string, unknown>;
 /** Deeper objects are refused: the native bridge converts them recursively on its own stack. */
 const MAX_PAYLOAD_DEPTH = 64;
 
-export class InvalidPaymentPayload extends Error {
+class InvalidPaymentPayload extends Error {
   override readonly name = 'InvalidPaymentPayload';
 }
 

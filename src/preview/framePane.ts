@@ -3,7 +3,7 @@
 // progress, load, load error, the history flag), runs the channel and result scripts in the
 // frame, carries the frame's messages with their real origin, and puts every navigation the page
 // starts through the app's navigation decision before the browser follows it.
-import type { WebViewController } from '../screen/webViewController';
+import type { WebViewController } from '../screen/webview/webViewController';
 import { urlOrigin } from '../url';
 import { BRIDGE_SCRIPT, readBridgeMessage } from './frameBridge';
 

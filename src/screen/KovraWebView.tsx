@@ -7,12 +7,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { detach } from '../reportUncaught';
 import { shellColors } from '../theme';
 import { ErrorView } from './ErrorView';
-import { kAllowedOrigins, kAppLinkHosts, kEntryUrl } from './entryUrl';
+import { kAllowedOrigins, kAppLinkHosts, kEntryUrl } from './buildSettings';
 import { LoadProgressBar } from './LoadProgressBar';
 import { ReconnectRetry } from './reconnect';
 import { WebAppSession } from './webAppSession';
-import type { WebViewController } from './webViewController';
-import { WebViewPane } from './WebViewPane';
+import type { WebViewController } from './webview/webViewController';
+import { WebViewPane } from './webview/WebViewPane';
 
 /** The app's only screen: the site in a web view, with its progress bar and error view. */
 export function KovraWebView() {

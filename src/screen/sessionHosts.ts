@@ -10,7 +10,7 @@ import {
   type HostMethodChannel,
   UPI_INTENT_CHANNEL,
 } from '../host/protocol';
-import type { WebViewController } from './webViewController';
+import type { WebViewController } from './webview/webViewController';
 
 /** What the session needs of the screen that shows it. */
 export interface ScreenHost {

@@ -1,23 +1,23 @@
 import { vibrateClosedMarket } from '../bridges/closedMarketHaptic';
 import { outcomeLedger } from '../bridges/outcomeLedger';
+import { PageOutcomes } from '../bridges/pageOutcomes';
 import { detach } from '../reportUncaught';
 import { isWebUrl } from '../url';
-import { kAppBuild, withAppBuild } from './entryUrl';
-import { linkToLoad } from './appLinks';
-import { EXTERNAL_OPEN_FAILED, HandOffs } from './handOffs';
-import { decideNavigation } from './navigationPolicy';
-import { registerPageChannels } from './pageChannels';
-import { PageOutcomes } from './pageOutcomes';
-import { RendererRestarts } from './rendererRestarts';
-import { isTrustedSender } from './scriptChannels';
+import { kAppBuild, withAppBuild } from './buildSettings';
+import { registerPageChannels } from './channels/channelRegistry';
+import { isTrustedSender } from './channels/channelScript';
+import { linkToLoad } from './navigation/appLinks';
+import { EXTERNAL_OPEN_FAILED, HandOffs } from './navigation/handOffs';
+import { decideNavigation } from './navigation/navigationPolicy';
 import {
   defaultHosts,
   type ScreenHost,
   type SessionConfig,
   type SessionHosts,
 } from './sessionHosts';
-import { type LoadError, WebViewController } from './webViewController';
-import { WebViewState } from './webViewState';
+import { RendererRestarts } from './webview/rendererRestarts';
+import { type LoadError, WebViewController } from './webview/webViewController';
+import { WebViewState } from './webview/webViewState';
 
 export type { ScreenHost, SessionHosts } from './sessionHosts';
 export { EXTERNAL_OPEN_FAILED };
@@ -79,7 +79,7 @@ export class WebAppSession {
     const live = (hook: () => void) => {
       if (controller === this.controller) hook();
     };
-    controller.setNavigationDelegate({
+    controller.delegate = {
       onNavigationRequest: this.handOffs.decide,
       onOpenWindow: (url) => live(() => this.handOffs.openWindow(url)),
       onPageStarted: (url, loading) => live(() => this.onPageStarted(url, loading)),
@@ -87,12 +87,8 @@ export class WebAppSession {
       onLoadError: (error) => live(() => this.onLoadError(error)),
       onPageFinished: () => live(this.outcomes.offer),
       onRenderProcessGone: () => live(() => this.onRendererGone()),
-    });
-    const view = new WebViewState(controller);
-    controller.onLoadIssued(() => {
-      if (controller === this.controller) view.load.loadIssued();
-    });
-    return view;
+    };
+    return new WebViewState(controller);
   }
 
   /** The screen shows this session from mount to unmount; null means it is gone. */
@@ -177,11 +173,7 @@ export class WebAppSession {
   private onPageStarted(url: string, loading: boolean): void {
     if (loading) this.outcomes.pageMoved();
     const isSitePage = decideNavigation(url).kind === 'proceed';
-    this.view.pageStarted(url, isSitePage);
-    // A URL for another app committed after all (the answer came too late): already handed
-    // off, so back to the page the user was on.
-    if (!isSitePage) this.stepBackFrom(url);
-    if (this.view.load.pageStarted()) this.screen?.setHasError(false);
+    if (this.view.pageStarted(url, isSitePage)) this.screen?.setHasError(false);
     this.outcomes.offer();
   }
 
@@ -193,15 +185,11 @@ export class WebAppSession {
       // itself (a late answer, a redirect to upi:// or intent:), or a scheme no app here takes.
       // Retry could only load it again: back to the page the user was on instead.
       if (!handedOff) this.screen?.showMessage(EXTERNAL_OPEN_FAILED);
-      this.stepBackFrom(error.url);
+      this.view.stepBackFrom(error.url);
       return;
     }
     this.outcomes.pageMoved();
     if (this.view.load.mainFrameError()) this.screen?.setHasError(true);
-  }
-
-  private stepBackFrom(url: string): void {
-    if (this.view.takeStepBackFrom(url)) detach(this.controller.goBack());
   }
 
   /**

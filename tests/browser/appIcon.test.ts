@@ -6,9 +6,9 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/chromium';
-import { drawAppIcon, IconRuleError, sha256 } from '../../scripts/draw-app-icon';
-import { allPixels, pixel, readPng } from '../../scripts/read-png';
+import { launchBrowser } from '../../scripts/lib/chromium';
+import { drawAppIcon, IconRuleError, sha256 } from '../../scripts/draw/draw-app-icon';
+import { allPixels, pixel, readPng } from '../../scripts/lib/read-png';
 
 const OWNER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108">
   <circle class="ink" cx="54" cy="54" r="20" fill="#f08000"/>

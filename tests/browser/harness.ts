@@ -11,12 +11,15 @@ import { OutcomeLedger } from '../../src/bridges/outcomeLedger';
 import { ResultDelivery } from '../../src/bridges/resultDelivery';
 import { UpiPaymentBridge } from '../../src/bridges/upiPayment';
 import type { HostArgs, HostMethodChannel } from '../../src/host/protocol';
-import { DropReport } from '../../src/screen/dropReport';
-import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../../src/screen/pageChannels';
-import { WebViewController } from '../../src/screen/webViewController';
-import { launchBrowser } from '../../scripts/chromium';
+import { DropReport } from '../../src/screen/channels/dropReport';
+import {
+  RESULT_RECEIPT_CHANNEL,
+  registerPageChannels,
+} from '../../src/screen/channels/channelRegistry';
+import { WebViewController } from '../../src/screen/webview/webViewController';
+import { launchBrowser } from '../../scripts/lib/chromium';
 
-export interface Site {
+interface Site {
   /** The sample site, the app's trusted origin. */
   origin: string;
   /** The same files on another origin. */
@@ -24,7 +27,7 @@ export interface Site {
   close(): Promise<void>;
 }
 
-export async function startSites(): Promise<Site> {
+async function startSites(): Promise<Site> {
   const site = await startServer({ port: 0, host: '127.0.0.1' });
   const other = await startServer({ port: 0, host: '127.0.0.1' });
   const port = (server: Server) => (server.address() as AddressInfo).port;
@@ -56,7 +59,7 @@ export function withBrowserAndSites(): { browser: Browser; site: Site } {
 type Reply = (args: HostArgs) => Promise<unknown>;
 
 /** A payment host that records calls and answers as the test says. */
-export class FakeUpiHost implements HostMethodChannel {
+class FakeUpiHost implements HostMethodChannel {
   readonly name = 'kovra/upi_intent';
   readonly calls: HostArgs[] = [];
   reply: Reply = async () => null;
@@ -86,7 +89,7 @@ export interface AppInPage {
 /** Marks the pipe's console lines: sender URL and message between two marks. */
 const PIPE_MARK = '\u0001rnwv\u0001';
 
-export interface OpenOptions {
+interface OpenOptions {
   /** A page of the site's origin to open instead of the login page. */
   html?: string;
   /**

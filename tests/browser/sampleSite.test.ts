@@ -1,10 +1,10 @@
-import { main } from '../../scripts/assetlinks';
+import { main } from '../../scripts/dev/assetlinks';
 import { openApp, withBrowserAndSites } from './harness';
 
 const env = withBrowserAndSites();
 
 describe('the sample site', () => {
-  it('serves an example assetlinks.json for the app, as scripts/assetlinks.js writes it', async () => {
+  it('serves an example assetlinks.json for the app, as scripts/dev/assetlinks.js writes it', async () => {
     const response = await fetch(`${env.site.origin}/.well-known/assetlinks.json`);
     expect(response.headers.get('content-type')).toBe('application/json');
     const [statement] = await response.json();

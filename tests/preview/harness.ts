@@ -7,8 +7,8 @@ import path from 'node:path';
 
 import type { Browser, Frame, Page } from 'playwright-core';
 
-import { launchBrowser } from '../../scripts/chromium';
-import { exportWebApp, startPreview } from '../../scripts/preview';
+import { launchBrowser } from '../../scripts/lib/chromium';
+import { exportWebApp, startPreview } from '../../scripts/dev/preview';
 
 type Preview = Awaited<ReturnType<typeof startPreview>>;
 

@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { PREVIEW_LIMITS } from '../../scripts/preview';
+import { LIMITS } from '../../scripts/dev/preview';
 import { BRIDGE_MESSAGE_KEY } from '../../src/preview/frameBridge';
 import {
   APP_BUILD,
@@ -376,7 +376,7 @@ describe('npm run preview', () => {
     const port = await freePort();
     const child = spawn(
       'node',
-      [path.join(__dirname, '../../scripts/preview.js'), '--port', String(port)],
+      [path.join(__dirname, '../../scripts/dev/preview.js'), '--port', String(port)],
       {
         stdio: ['ignore', 'pipe', 'inherit'],
       },
@@ -391,7 +391,10 @@ describe('npm run preview', () => {
       child.on('exit', () => reject(new Error(`the preview ended early:\n${output}`)));
     });
     expect(output).toContain(`Velmora preview: http://localhost:${port}/`);
-    for (const limit of PREVIEW_LIMITS) expect(output).toContain(limit);
+    // It names where its limits are said, and that section is there.
+    expect(output).toContain(`${LIMITS.doc}, "${LIMITS.section}"`);
+    const doc = fs.readFileSync(path.join(__dirname, '../..', LIMITS.doc), 'utf8');
+    expect(doc).toMatch(new RegExp(`^## ${LIMITS.section}$`, 'm'));
 
     const app = await fetch(`http://localhost:${port}/`);
     expect(await app.text()).toMatch(/<script src="\/_expo\/static\/js\/web\/index-\w+\.js"/);
@@ -404,7 +407,7 @@ describe('npm run preview', () => {
   }, 120_000);
 
   const preview = (args: string[]) =>
-    spawnSync('node', [path.join(__dirname, '../../scripts/preview.js'), ...args], {
+    spawnSync('node', [path.join(__dirname, '../../scripts/dev/preview.js'), ...args], {
       encoding: 'utf8',
       timeout: 20_000,
     });

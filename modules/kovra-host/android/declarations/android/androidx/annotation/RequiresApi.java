@@ -7,7 +7,7 @@ import java.lang.annotation.Target;
 
 /**
  * As androidx.annotation.RequiresApi. Here it marks the declarations above the app's minSdk (24),
- * with the API level Android's reference gives them; scripts/check-api-levels.js reads it.
+ * with the API level Android's reference gives them; scripts/test/check-api-levels.js reads it.
  */
 @Retention(RetentionPolicy.CLASS)
 @Target({ElementType.TYPE, ElementType.METHOD, ElementType.CONSTRUCTOR, ElementType.FIELD, ElementType.PACKAGE})

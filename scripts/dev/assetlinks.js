@@ -1,0 +1,179 @@
+#!/usr/bin/env node
+// @ts-check
+// Prints the /.well-known/assetlinks.json that the site serves on each app link host, so Android
+// verifies that the app may open the site's links. List every key that signs an installed copy:
+// with Play App Signing that is the app signing key (Play Console, App integrity), and the
+// upload key for copies installed outside Play (EAS: `npx eas-cli credentials`).
+// `node scripts/dev/assetlinks.js --help` says how to call it.
+const { spawnSync } = require('node:child_process');
+const path = require('node:path');
+
+const USAGE = `Prints the /.well-known/assetlinks.json for the app's package (app.json's
+expo.android.package), to serve on every App Link host.
+
+usage: node scripts/dev/assetlinks.js [options]
+  --fingerprint AB:CD:…   a SHA-256 certificate fingerprint (repeat for each key)
+  --keystore FILE         read the fingerprint of a key in this keystore with keytool (a JDK's)
+  --alias NAME            the key's alias in the keystore (with --keystore)
+  --storepass-env NAME    the variable that holds the keystore password; without it keytool asks
+  --package NAME          another package name than app.json's
+  --help                  this text
+
+List both keys: Play's app signing key (Play Console, Test and release, App integrity) and the
+upload key that signs copies installed outside Play (EAS: npx eas-cli credentials).`;
+
+const RELATION = 'delegate_permission/common.handle_all_urls';
+
+class AssetLinksError extends Error {
+  /** @param {string} message */
+  constructor(message) {
+    super(message);
+    this.name = 'AssetLinksError';
+  }
+}
+
+/**
+ * A SHA-256 certificate fingerprint as Android writes it: 32 upper-case hex bytes joined by
+ * colons. Takes it with or without colons, in either case.
+ * @param {string} text
+ */
+function normalizeFingerprint(text) {
+  const hex = text.trim().replace(/:/g, '').toUpperCase();
+  if (!/^[0-9A-F]{64}$/.test(hex)) {
+    throw new AssetLinksError(
+      `${JSON.stringify(text)} is not a SHA-256 fingerprint (32 hex bytes, such as 14:6D:E9:…)`,
+    );
+  }
+  return hex.match(/../g)?.join(':') ?? hex;
+}
+
+/**
+ * The SHA-256 fingerprint in `keytool -list -v` output.
+ * @param {string} output
+ */
+function fingerprintFromKeytool(output) {
+  const line = /^\s*SHA256:\s*([0-9A-Fa-f:]+)\s*$/m.exec(output);
+  if (!line?.[1]) throw new AssetLinksError('keytool printed no SHA256 fingerprint');
+  return normalizeFingerprint(line[1]);
+}
+
+/**
+ * @param {string} packageName
+ * @param {readonly string[]} fingerprints
+ */
+function assetLinks(packageName, fingerprints) {
+  if (fingerprints.length === 0) {
+    throw new AssetLinksError(
+      'give at least one fingerprint, or --keystore and --alias (see --help)',
+    );
+  }
+  return [
+    {
+      relation: [RELATION],
+      target: {
+        namespace: 'android_app',
+        package_name: packageName,
+        sha256_cert_fingerprints: [...new Set(fingerprints.map(normalizeFingerprint))],
+      },
+    },
+  ];
+}
+
+/**
+ * @param {string} keystore
+ * @param {string} alias
+ * @param {string | undefined} passwordEnv the variable that holds the keystore password
+ */
+function readKeystoreFingerprint(keystore, alias, passwordEnv) {
+  const args = ['-list', '-v', '-keystore', keystore, '-alias', alias];
+  if (passwordEnv !== undefined) {
+    if (process.env[passwordEnv] === undefined) {
+      throw new AssetLinksError(
+        `--storepass-env ${passwordEnv}: the variable ${passwordEnv} is not set`,
+      );
+    }
+    args.push(`-storepass:env`, passwordEnv);
+  }
+  const run = spawnSync('keytool', args, {
+    encoding: 'utf8',
+    env: process.env,
+    // keytool's password prompt goes to the terminal (its standard error); its listing, and
+    // the reason it fails, come on its standard output.
+    stdio: ['inherit', 'pipe', 'inherit'],
+  });
+  if (run.error) {
+    const code = /** @type {NodeJS.ErrnoException} */ (run.error).code;
+    throw new AssetLinksError(
+      code === 'ENOENT'
+        ? 'keytool was not found: it comes with a Java JDK (17 or newer); install one and put its bin folder on PATH'
+        : `keytool could not be run: ${run.error.message}`,
+    );
+  }
+  if (run.status !== 0) {
+    throw new AssetLinksError(`keytool could not read ${keystore}: ${keytoolReason(run.stdout)}`);
+  }
+  return fingerprintFromKeytool(run.stdout);
+}
+
+/**
+ * keytool's own reason from its output: the "keytool error:" line, without the Java class.
+ * @param {string} output
+ */
+function keytoolReason(output) {
+  const line = /^keytool error: (.*)$/m.exec(output)?.[1];
+  if (line === undefined) return output.trim() || 'it failed without saying why';
+  return line.replace(/^[\w.$]+(Exception|Error): /, '');
+}
+
+const VALUE_OPTIONS = ['--keystore', '--alias', '--storepass-env', '--package'];
+
+/**
+ * The file's text, or the usage text for --help.
+ * @param {string[]} argv
+ */
+function main(argv) {
+  if (argv.includes('--help') || argv.includes('-h')) return USAGE;
+  /** @type {string[]} */
+  const fingerprints = [];
+  /** @type {Record<string, string>} */
+  const options = {};
+  for (let i = 0; i < argv.length; i += 2) {
+    const [flag = '', value] = [argv[i], argv[i + 1]];
+    if (flag !== '--fingerprint' && !VALUE_OPTIONS.includes(flag)) {
+      throw new AssetLinksError(`unknown option ${flag} (see --help)`);
+    }
+    if (value === undefined || value.startsWith('--')) {
+      throw new AssetLinksError(`${flag} needs a value (see --help)`);
+    }
+    if (flag === '--fingerprint') fingerprints.push(value);
+    else options[flag] = value;
+  }
+  if (options['--keystore'] !== undefined) {
+    const alias = options['--alias'];
+    if (alias === undefined) throw new AssetLinksError('--keystore needs --alias');
+    fingerprints.push(
+      readKeystoreFingerprint(options['--keystore'], alias, options['--storepass-env']),
+    );
+  }
+  const packageName =
+    options['--package'] ?? require(path.join(__dirname, '../..', 'app.json')).expo.android.package;
+  return JSON.stringify(assetLinks(packageName, fingerprints), null, 2);
+}
+
+if (require.main === module) {
+  try {
+    console.log(main(process.argv.slice(2)));
+  } catch (error) {
+    console.error(`assetlinks: ${error instanceof Error ? error.message : error}`);
+    process.exit(1);
+  }
+}
+
+module.exports = {
+  USAGE,
+  assetLinks,
+  fingerprintFromKeytool,
+  normalizeFingerprint,
+  main,
+  AssetLinksError,
+};

@@ -1,0 +1,127 @@
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { main, normalizeFingerprint, USAGE } from './assetlinks';
+
+// The package the file names unless told: app.json's, whatever the owner has set.
+const PACKAGE: string = JSON.parse(
+  fs.readFileSync(path.join(__dirname, '../..', 'app.json'), 'utf8'),
+).expo.android.package;
+const FINGERPRINT =
+  '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
+
+describe('the assetlinks.json the site serves', () => {
+  it('lists every given key for the app package, each once, as Android writes them', () => {
+    const lower = FINGERPRINT.toLowerCase().replace(/:/g, '');
+    expect(JSON.parse(main(['--fingerprint', lower, '--fingerprint', FINGERPRINT]))).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: PACKAGE,
+          sha256_cert_fingerprints: [FINGERPRINT],
+        },
+      },
+    ]);
+  });
+
+  it("takes another package name than app.json's", () => {
+    const [statement] = JSON.parse(
+      main(['--package', 'in.mygame.play', '--fingerprint', FINGERPRINT]),
+    );
+    expect(statement.target.package_name).toBe('in.mygame.play');
+  });
+
+  it.each([[['--help']], [['-h']], [['--fingerprint', FINGERPRINT, '--help']]])(
+    'answers %p with the usage text',
+    (args) => {
+      expect(main(args)).toBe(USAGE);
+      expect(USAGE).toMatch(/^usage: node scripts\/dev\/assetlinks\.js/m);
+    },
+  );
+
+  it.each([
+    [['--fingerprint', 'AB:CD'], /not a SHA-256 fingerprint/],
+    [['--fingerprint', `${FINGERPRINT}:00`], /not a SHA-256 fingerprint/],
+    [[], /at least one fingerprint, or --keystore and --alias \(see --help\)/],
+    [['--keystore', 'x.jks'], /needs --alias/],
+    [['--fingerprint'], /^--fingerprint needs a value \(see --help\)$/],
+    [['--keystore', '--alias', 'upload'], /^--keystore needs a value/],
+    [['--sha1', 'x'], /^unknown option --sha1 \(see --help\)$/],
+    [
+      ['--keystore', 'x.jks', '--alias', 'a', '--storepass-env', 'VELMORA_TEST_UNSET'],
+      /the variable VELMORA_TEST_UNSET is not set/,
+    ],
+  ])('refuses %p', (args, why) => {
+    expect(() => main(args)).toThrow(why);
+  });
+
+  describe('with a keystore', () => {
+    let dir = '';
+    let keystore = '';
+    beforeAll(() => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-keys-'));
+      keystore = path.join(dir, 'upload.jks');
+      keytool([
+        ...['-genkeypair', '-keystore', keystore, '-alias', 'upload', '-keyalg', 'RSA'],
+        ...['-keysize', '2048', '-validity', '1', '-dname', 'CN=Velmora test'],
+      ]);
+    });
+    afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+    beforeEach(() => (process.env.VELMORA_TEST_STOREPASS = 'test-only-password'));
+    afterEach(() => delete process.env.VELMORA_TEST_STOREPASS);
+
+    function keytool(args: string[]): Buffer {
+      return execFileSync('keytool', [...args, '-storepass:env', 'VELMORA_TEST_STOREPASS'], {
+        env: { ...process.env, VELMORA_TEST_STOREPASS: 'test-only-password' },
+        stdio: 'pipe',
+      });
+    }
+
+    const read = (file: string, alias: string) =>
+      main(['--keystore', file, '--alias', alias, '--storepass-env', 'VELMORA_TEST_STOREPASS']);
+
+    it("reads a key's certificate with keytool, the password from the environment", () => {
+      const certificate = keytool(['-exportcert', '-keystore', keystore, '-alias', 'upload']);
+      const expected = normalizeFingerprint(createHash('sha256').update(certificate).digest('hex'));
+      const file = JSON.parse(read(keystore, 'upload'));
+      expect(file[0].target.sha256_cert_fingerprints).toEqual([expected]);
+    });
+
+    it.each<[string, () => string, string, RegExp]>([
+      [
+        'a missing keystore',
+        () => path.join(dir, 'missing.jks'),
+        'upload',
+        /^keytool could not read .*missing\.jks: Keystore file does not exist: /,
+      ],
+      ['a wrong alias', () => keystore, 'uplaod', /: Alias <uplaod> does not exist$/],
+      [
+        'a wrong password',
+        () => {
+          process.env.VELMORA_TEST_STOREPASS = 'not-the-password';
+          return keystore;
+        },
+        'upload',
+        /: keystore password was incorrect$/,
+      ],
+    ])("says keytool's own reason for %s", (_case, file, alias, why) => {
+      expect(() => read(file(), alias)).toThrow(why);
+    });
+
+    it('says plainly that keytool needs a JDK when there is none', () => {
+      const path_ = process.env.PATH;
+      process.env.PATH = dir;
+      try {
+        expect(() => read(keystore, 'upload')).toThrow(
+          /^keytool was not found: it comes with a Java JDK/,
+        );
+      } finally {
+        process.env.PATH = path_;
+      }
+    });
+  });
+});

@@ -1,0 +1,82 @@
+// The patches of patches/ that patch-package applies on install: each must be made for the very
+// version installed, and every hunk must be in the installed files. A patch that no longer
+// applies (a new version of the package, an install without the postinstall step) fails here.
+import fs from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(__dirname, '../..');
+const patchDir = path.join(root, 'patches');
+
+interface Hunk {
+  file: string;
+  /** The hunk's lines as they must read after the patch: context and added lines. */
+  after: string;
+}
+
+function hunksOf(patch: string): Hunk[] {
+  const hunks: Hunk[] = [];
+  let file = '';
+  let lines: string[] | null = null;
+  const close = () => {
+    if (lines !== null) hunks.push({ file, after: lines.join('\n') });
+    lines = null;
+  };
+  for (const line of patch.split('\n')) {
+    if (line.startsWith('diff --git ')) {
+      close();
+    } else if (line.startsWith('+++ b/')) {
+      file = line.slice('+++ b/'.length);
+    } else if (line.startsWith('@@')) {
+      close();
+      lines = [];
+    } else if (lines !== null && (line.startsWith(' ') || line.startsWith('+'))) {
+      lines.push(line.slice(1));
+    }
+  }
+  close();
+  return hunks;
+}
+
+/** `name+version.patch`, a scoped name written `@scope+name`. */
+function packageOf(fileName: string): { name: string; version: string } {
+  const parts = fileName.replace(/\.patch$/, '').split('+');
+  const version = parts.pop()!;
+  return { name: parts.join('/'), version };
+}
+
+const patches = fs.readdirSync(patchDir).filter((name) => name.endsWith('.patch'));
+
+describe.each(patches)('the patch %s', (fileName) => {
+  const { name, version } = packageOf(fileName);
+  const text = fs.readFileSync(path.join(patchDir, fileName), 'utf8');
+
+  it('is made for the version installed', () => {
+    const installed = JSON.parse(
+      fs.readFileSync(path.join(root, 'node_modules', name, 'package.json'), 'utf8'),
+    ) as { version: string };
+    expect(installed.version).toBe(version);
+  });
+
+  it.each(hunksOf(text).map((hunk, i) => [i + 1, hunk] as const))(
+    'is applied: hunk %d is in the installed file',
+    (_n, hunk) => {
+      const installed = fs.readFileSync(path.join(root, hunk.file), 'utf8');
+      expect(installed).toContain(hunk.after);
+    },
+  );
+});
+
+describe('the patch of react-native-webview', () => {
+  it("hands the request's frame and gesture to the navigation event", () => {
+    const client = fs.readFileSync(
+      path.join(
+        root,
+        'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+      ),
+      'utf8',
+    );
+    expect(client).toContain('event.putBoolean("isForMainFrame", request.isForMainFrame());');
+    expect(client).toContain('event.putBoolean("hasGesture", request.hasGesture());');
+    expect(client).toContain('return this.shouldOverrideUrlLoading(view, url, request);');
+  });
+});

@@ -1,0 +1,108 @@
+#!/usr/bin/env bash
+# Compiles the Kotlin of modules/kovra-host (no Android SDK needed) and runs the core's tests:
+#  1. the Expo declarations the shell compiles against still match the installed expo-modules-core
+#     (and that check does fail on a declaration that no longer matches);
+#  2. the core, its tests and the Android shell (KovraHostModule.kt, UpiPaymentActivity.kt) in one
+#     kotlinc run, the shell against the small Android and Expo declarations in
+#     modules/kovra-host/android/declarations;
+#  3. a copy of the shell with planted mistakes must fail that compile, each at its line;
+#  4. the shell calls platform APIs above minSdk only under a version check (and that check does
+#     fail on planted calls without one);
+#  5. the core's tests run on the JVM.
+set -euo pipefail
+cd "$(dirname "$0")/../.."
+lib=node_modules/kotlin-compiler/lib
+kotlinc=node_modules/kotlin-compiler/bin/kotlinc
+android=modules/kovra-host/android
+src=$android/src
+module=$src/main/java/com/velmora/kovrahost/KovraHostModule.kt
+[ -x "$kotlinc" ] || { echo "test-kotlin: $kotlinc is missing; run npm install" >&2; exit 1; }
+
+out=$(mktemp -d)
+trap 'rm -rf "$out"' EXIT
+
+node scripts/test/check-expo-declarations.js
+# The check must notice a nullability change and a lost @JvmName in a declaration.
+cp -r "$android/declarations/expo" "$out/expo-changed"
+sed -i 's/val reactContext: Context?/val reactContext: Context/' "$out/expo-changed/expo/modules/kotlin/AppContext.kt"
+sed -i '0,/@JvmName("AsyncFunctionWithPromise")/{/@JvmName("AsyncFunctionWithPromise")/d}' \
+  "$out/expo-changed/expo/modules/kotlin/objects/ObjectDefinitionBuilder.kt"
+if node scripts/test/check-expo-declarations.js "$out/expo-changed" >"$out/changed.log" 2>&1 ||
+  [ "$(grep -c 'is not in the installed source' "$out/changed.log")" != 2 ]; then
+  cat "$out/changed.log" >&2
+  echo "test-kotlin: the declaration check did not catch both changed declarations" >&2
+  exit 1
+fi
+
+mapfile -t declarations < <(find "$android/declarations" -name '*.kt' -o -name '*.java' | sort)
+mapfile -t core < <(find "$src/main/java/com/velmora/kovrahost/core" -name '*.kt' | sort)
+mapfile -t shell < <(find "$src/main/java/com/velmora/kovrahost" -maxdepth 1 -name '*.kt' | sort)
+mapfile -t shell_others < <(printf '%s\n' "${shell[@]}" | grep -v '/KovraHostModule\.kt$')
+mapfile -t tests < <(find "$src/test/java" -name '*.kt' | sort)
+flags=(-Werror -language-version 2.1 -api-version 2.1 -Xsuppress-version-warnings -jvm-target 17)
+
+# Each planted line must fail the shell's compile: a nullable platform return used as non-null, a
+# nullable Expo context used as non-null, an overload Android does not have, and a nullable current
+# activity used as non-null. (An unsuppressed deprecated call fails too, by -Werror, but kotlinc
+# reports no warnings once there are errors, so it cannot be planted with these.)
+planted=(
+  'private fun plantedNullableExtra(intent: Intent): Int = intent.getStringExtra("x").length'
+  'private fun plantedNullableContext(m: KovraHostModule) = m.appContext.reactContext.packageName'
+  'private fun plantedMissingOverload(): Intent = Intent.parseUri("intent:#Intent;end")'
+  'private fun plantedNullableActivity(m: KovraHostModule) = m.appContext.currentActivity.packageManager'
+)
+mkdir -p "$out/planted" "$out/planted-classes"
+cp "$module" "$out/planted/KovraHostModule.kt"
+first=$(($(wc -l <"$module") + 1))
+printf '%s\n' "${planted[@]}" >>"$out/planted/KovraHostModule.kt"
+"$kotlinc" "${flags[@]}" -d "$out/planted-classes" "$out/planted/KovraHostModule.kt" "${shell_others[@]}" "${core[@]}" \
+  "${declarations[@]}" \
+  >"$out/planted.log" 2>&1 &
+planted_pid=$!
+
+# One compiler run for everything that must compile: kotlinc spends most of its time starting up.
+if ! "$kotlinc" "${flags[@]}" -cp "$lib/kotlin-test.jar" -d "$out/classes" \
+  "${shell[@]}" "${core[@]}" "${tests[@]}" "${declarations[@]}" >"$out/kotlinc.log" 2>&1; then
+  cat "$out/kotlinc.log" >&2
+  echo "test-kotlin: compile failed" >&2
+  exit 1
+fi
+
+if wait "$planted_pid"; then
+  echo "test-kotlin: the shell with planted mistakes compiled" >&2
+  exit 1
+fi
+for ((i = 0; i < ${#planted[@]}; i++)); do
+  if ! grep -q "KovraHostModule.kt:$((first + i)):" "$out/planted.log"; then
+    cat "$out/planted.log" >&2
+    echo "test-kotlin: no compile error for planted line: ${planted[$i]}" >&2
+    exit 1
+  fi
+done
+echo "android shell compiles; ${#planted[@]} planted mistakes fail its compile"
+
+# Platform calls above minSdk only under a version check; the check must catch unguarded ones.
+node scripts/test/check-api-levels.js
+unguarded=(
+  'private fun plantedOneShot() = VibrationEffect.createOneShot(1L, VibrationEffect.DEFAULT_AMPLITUDE)'
+  'private fun plantedFlags() = PackageManager.ResolveInfoFlags.of(0L)'
+  'private fun plantedElse() = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) null else { Context.VIBRATOR_MANAGER_SERVICE }'
+  'private fun plantedTooLow() = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) { VibratorManager::class } else null'
+)
+mkdir -p "$out/unguarded"
+cp "$module" "$out/unguarded/KovraHostModule.kt"
+printf '%s\n' "${unguarded[@]}" >>"$out/unguarded/KovraHostModule.kt"
+if node scripts/test/check-api-levels.js "$out/unguarded/KovraHostModule.kt" >"$out/unguarded.log" 2>&1; then
+  echo "test-kotlin: the API level check passed calls without a version check" >&2
+  exit 1
+fi
+for ((i = 0; i < ${#unguarded[@]}; i++)); do
+  if ! grep -q "KovraHostModule.kt:$((first + i)):" "$out/unguarded.log"; then
+    cat "$out/unguarded.log" >&2
+    echo "test-kotlin: the API level check missed: ${unguarded[$i]}" >&2
+    exit 1
+  fi
+done
+echo "the API level check catches ${#unguarded[@]} planted calls without a version check"
+
+java -cp "$out/classes:$lib/kotlin-stdlib.jar:$lib/kotlin-test.jar" com.velmora.kovrahost.core.TestMainKt

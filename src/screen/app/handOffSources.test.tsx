@@ -1,0 +1,117 @@
+import { act, fireEvent } from '@testing-library/react-native';
+import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+
+import {
+  EXTERNAL_URL_CHANNEL,
+  OPEN_EXTERNAL_URL,
+  START_PAYMENT,
+  UPI_INTENT_CHANNEL,
+} from '../../host/protocol';
+import { fakeHost, LOBBY, openSite, settle } from '../../testing/kit';
+import type { WebViewDouble } from '../../testing/webViewDouble';
+
+let lockIds = 1000;
+
+/**
+ * A navigation request as the patched library sends it on Android, with the request's frame
+ * and gesture; returns whether the web view was told to follow it.
+ */
+function request(
+  webView: WebViewDouble,
+  url: string,
+  frame: { isForMainFrame: boolean; hasGesture: boolean },
+): boolean {
+  const answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
+  answer.mockClear();
+  const lockIdentifier = lockIds++;
+  const nativeEvent = {
+    url,
+    loading: false,
+    title: '',
+    canGoBack: false,
+    canGoForward: false,
+    lockIdentifier,
+    ...frame,
+  };
+  act(() => {
+    fireEvent(webView.host, 'shouldStartLoadWithRequest', { nativeEvent });
+  });
+  const call = answer.mock.calls.find(([, lock]) => lock === lockIdentifier);
+  if (call === undefined) throw new Error(`No answer for the navigation to ${url}`);
+  return call[0];
+}
+
+const PAYMENT = 'upi://pay?pa=shop@upi&am=1';
+const INTENT = 'intent://details?id=com.example#Intent;scheme=market;end';
+
+describe('who may hand a link to another app', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async () => ({ result: null }));
+    fakeHost.handle(EXTERNAL_URL_CHANNEL, OPEN_EXTERNAL_URL, async () => ({ result: null }));
+  });
+  afterEach(() => warn.mockRestore());
+
+  // The hand-offs, not the start-up's ask for a kept payment outcome.
+  const handedOff = async () => {
+    await settle();
+    return fakeHost.calls
+      .filter((c) => c.method === START_PAYMENT || c.method === OPEN_EXTERNAL_URL)
+      .map((c) => [c.method, c.args]);
+  };
+
+  it.each([
+    ['the main frame without a tap (a link set after a fetch)', true, false],
+    ['the main frame with a tap', true, true],
+    ['a frame of the page with a tap', false, true],
+  ])('a site page hands links over from %s', async (_n, isForMainFrame, hasGesture) => {
+    const { webView } = await openSite();
+    expect(request(webView, PAYMENT, { isForMainFrame, hasGesture })).toBe(false);
+    expect(request(webView, INTENT, { isForMainFrame, hasGesture })).toBe(false);
+    expect(await handedOff()).toEqual([
+      [START_PAYMENT, { upi_link: PAYMENT }],
+      [OPEN_EXTERNAL_URL, { url: INTENT }],
+    ]);
+    expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('a frame without a tap hands nothing over; its own pages load as before', async () => {
+    const { webView } = await openSite();
+    const frame = { isForMainFrame: false, hasGesture: false };
+    expect(request(webView, PAYMENT, frame)).toBe(false);
+    expect(request(webView, INTENT, frame)).toBe(false);
+    expect(request(webView, 'https://ads.example/frame', frame)).toBe(true);
+    expect(await handedOff()).toEqual([]);
+    expect(warn.mock.calls).toEqual([
+      [
+        'Velmora: refused a link (hand-off from a frame without a tap) on https://play.velmora.example',
+      ],
+      [
+        'Velmora: refused a link (hand-off from a frame without a tap) on https://play.velmora.example',
+      ],
+    ]);
+  });
+
+  it('a page of another origin starts no payment, even with a tap, but opens other apps', async () => {
+    const { webView } = await openSite();
+    webView.pageLoaded('https://landing.example/offer', true);
+    const tap = { isForMainFrame: true, hasGesture: true };
+    expect(request(webView, PAYMENT, tap)).toBe(false);
+    expect(request(webView, INTENT, tap)).toBe(false);
+    expect(await handedOff()).toEqual([[OPEN_EXTERNAL_URL, { url: INTENT }]]);
+    expect(warn.mock.calls).toEqual([
+      ['Velmora: refused a link (payment link from an untrusted page) on https://landing.example'],
+    ]);
+    // Back on a page of the site, payments start again.
+    webView.pageLoaded(LOBBY, true);
+    expect(request(webView, PAYMENT, tap)).toBe(false);
+    expect((await handedOff()).at(-1)).toEqual([START_PAYMENT, { upi_link: PAYMENT }]);
+  });
+
+  it('a request without frame or gesture (the library unpatched) counts as the main frame', async () => {
+    const { webView } = await openSite();
+    expect(webView.navigate(INTENT)).toBe(false);
+    expect(await handedOff()).toEqual([[OPEN_EXTERNAL_URL, { url: INTENT }]]);
+  });
+});

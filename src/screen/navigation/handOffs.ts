@@ -1,0 +1,77 @@
+// Navigations the web view does not follow itself: payments for upi:// links, other apps for
+// their links, and windows that pages open.
+import { HostCallError } from '../../host/errors';
+import { type HostMethodChannel, OPEN_EXTERNAL_URL } from '../../host/protocol';
+import { detach } from '../../reportUncaught';
+import { isWebUrl } from '../../url';
+import { decideNavigationRequest, type RefusalReason } from './navigationPolicy';
+import type { FrameRequest, NavigationChoice } from '../webview/webViewController';
+
+/** Shown when another app could not be opened and nothing more is known. */
+export const EXTERNAL_OPEN_FAILED = 'App open nahi ho paayi.';
+
+interface HandOffDeps {
+  openUpiLink(request: Record<string, unknown>): Promise<void>;
+  externalUrl: HostMethodChannel;
+  /** The system browser, for windows that pages of other origins open. */
+  openInBrowser(url: string): Promise<void>;
+  isTrusted(url: string): boolean;
+  /** The URL of the page committed in the live web view, null before the first. */
+  committedPage(): string | null;
+  /** Says why a link was refused (development builds). */
+  linkRefused(reason: RefusalReason, pageUrl: string | null): void;
+  /** Follows a URL in the live web view, as a navigation of its page. */
+  openInPlace(url: string): void;
+  showMessage(text: string): void;
+}
+
+export class HandOffs {
+  constructor(private readonly deps: HandOffDeps) {}
+
+  /**
+   * Answers at once; the hand-off work starts only after the answer has gone back to the web
+   * view, which allows the navigation if the answer is late.
+   */
+  readonly decide = (url: string, request: FrameRequest): NavigationChoice => {
+    const page = this.deps.committedPage();
+    const fromTrustedPage = page !== null && this.deps.isTrusted(page);
+    const decision = decideNavigationRequest(url, { ...request, fromTrustedPage });
+    switch (decision.kind) {
+      case 'refused':
+        this.deps.linkRefused(decision.reason, page);
+        return 'block';
+      case 'upi':
+        queueMicrotask(() => detach(this.deps.openUpiLink(decision.request)));
+        return 'block';
+      case 'external':
+        queueMicrotask(() => detach(this.openExternalUrl(decision.url)));
+        return 'block';
+      case 'proceed':
+        return 'proceed';
+    }
+  };
+
+  /**
+   * window.open and target=_blank: the same decision as any navigation. A followed one opens in
+   * this web view when it is a page of the site; a page of another origin opens in the browser,
+   * since the opener may be any frame (an ad) and must not replace the site's page.
+   */
+  readonly openWindow = (url: string): void => {
+    // Which frame opens it is not told: the main frame's rules, no tap.
+    if (this.decide(url, { isMainFrame: true, hasGesture: false }) === 'block') return;
+    if (this.deps.isTrusted(url)) {
+      this.deps.openInPlace(url);
+    } else if (isWebUrl(url)) {
+      detach(this.deps.openInBrowser(url));
+    }
+  };
+
+  private async openExternalUrl(url: string): Promise<void> {
+    try {
+      await this.deps.externalUrl.invokeMethod(OPEN_EXTERNAL_URL, { url });
+    } catch (failure) {
+      if (!(failure instanceof HostCallError)) throw failure;
+      this.deps.showMessage(failure.hostMessage ?? EXTERNAL_OPEN_FAILED);
+    }
+  }
+}

@@ -1,0 +1,170 @@
+import { memo, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { WebView } from 'react-native-webview';
+import type {
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewMessageEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewOpenWindowEvent,
+  WebViewProgressEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { shellColors } from '../../theme';
+import type { WebViewController } from './webViewController';
+
+/**
+ * What patches/react-native-webview+*.patch adds to the Android event: the request's
+ * isForMainFrame() and hasGesture(). Absent elsewhere (iOS, the library unpatched): then the
+ * request counts as the main frame's, without a tap, as the library has always reported it.
+ */
+type NavigationRequest = ShouldStartLoadRequest & {
+  isForMainFrame?: boolean;
+  hasGesture?: boolean;
+};
+
+interface Props {
+  controller: WebViewController;
+}
+
+// The library's class defaults its extra-props parameter to `undefined`, which turns every prop
+// into `never` (react-native-webview 14.0.1's types); no extra props is `object`.
+const PageWebView = WebView<object>;
+
+// The library draws its own white overlays on reload and on error; the screen has its own views.
+const renderNothing = () => <></>;
+
+/**
+ * The web view of one controller. It renders again only when the controller loads a new source,
+ * never for progress or error changes, so the page is not disturbed while it loads.
+ */
+function WebViewPaneImpl({ controller }: Props) {
+  const ref = useRef<WebView<object>>(null);
+  const source = useSyncExternalStore(controller.subscribeSource, () => controller.source);
+
+  useEffect(() => {
+    controller.attach({
+      reload: () => ref.current?.reload(),
+      goBack: () => ref.current?.goBack(),
+      injectJavaScript: (script) => ref.current?.injectJavaScript(script),
+    });
+    return () => controller.attach(null);
+  }, [controller]);
+
+  const channelScript = useMemo(() => controller.channelScript, [controller]);
+
+  const noteHistory = useCallback(
+    (event: WebViewNavigation) => controller.noteHistory(event.canGoBack),
+    [controller],
+  );
+  const onLoadStart = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) => {
+      controller.noteHistory(nativeEvent.canGoBack);
+      controller.delegate.onPageStarted(nativeEvent.url, nativeEvent.loading);
+    },
+    [controller],
+  );
+  const onLoad = useCallback(
+    ({ nativeEvent }: WebViewNavigationEvent) =>
+      controller.delegate.onPageFinished(nativeEvent.url, nativeEvent.loading),
+    [controller],
+  );
+  const onRenderProcessGone = useCallback(
+    () => controller.delegate.onRenderProcessGone(),
+    [controller],
+  );
+  const onLoadProgress = useCallback(
+    ({ nativeEvent }: WebViewProgressEvent) => {
+      // The library divides the web view's whole percent by 100: 57 arrives as 0.5699…
+      const percent = Math.min(100, Math.max(0, Math.round(nativeEvent.progress * 100)));
+      controller.delegate.onProgress(percent, nativeEvent.url);
+    },
+    [controller],
+  );
+  const onError = useCallback(
+    (event: WebViewErrorEvent) => {
+      // Keeps the library's own error overlay away.
+      event.preventDefault();
+      const { url, canGoBack } = event.nativeEvent;
+      controller.noteHistory(canGoBack);
+      controller.delegate.onLoadError({ forMainFrame: true, url });
+    },
+    [controller],
+  );
+  const onSubResourceError = useCallback(
+    ({ nativeEvent }: WebViewErrorEvent) => {
+      controller.delegate.onLoadError({ forMainFrame: false, url: nativeEvent.url });
+    },
+    [controller],
+  );
+  const onShouldStartLoadWithRequest = useCallback(
+    (request: NavigationRequest) =>
+      controller.delegate.onNavigationRequest(request.url, {
+        isMainFrame: request.isForMainFrame ?? true,
+        hasGesture: request.hasGesture ?? false,
+      }) === 'proceed',
+    [controller],
+  );
+  const onOpenWindow = useCallback(
+    ({ nativeEvent }: WebViewOpenWindowEvent) =>
+      controller.delegate.onOpenWindow(nativeEvent.targetUrl),
+    [controller],
+  );
+  const onMessage = useCallback(
+    ({ nativeEvent }: WebViewMessageEvent) =>
+      controller.receiveMessage(nativeEvent.data, nativeEvent.url),
+    [controller],
+  );
+
+  if (source === null) return null;
+  return (
+    <PageWebView
+      ref={ref}
+      testID="web-app"
+      source={{ uri: source }}
+      style={styles.page}
+      containerStyle={styles.page}
+      // Every navigation, whatever its scheme, must reach the navigation policy; the default
+      // list hands non-http(s) URLs to the system without asking.
+      originWhitelist={ALL_ORIGINS}
+      javaScriptEnabled
+      domStorageEnabled
+      javaScriptCanOpenWindowsAutomatically
+      setSupportMultipleWindows
+      // One switch for overview mode and wide viewport: off keeps the wide viewport off.
+      scalesPageToFit={false}
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      // The library's defaults already deny file and content access, and mixed content.
+      allowFileAccess={false}
+      allowFileAccessFromFileURLs={false}
+      allowUniversalAccessFromFileURLs={false}
+      mixedContentMode="never"
+      injectedJavaScriptBeforeContentLoaded={channelScript}
+      injectedJavaScript={channelScript}
+      onMessage={onMessage}
+      onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}
+      onOpenWindow={onOpenWindow}
+      onLoadStart={onLoadStart}
+      onNavigationStateChange={noteHistory}
+      onLoadProgress={onLoadProgress}
+      onLoad={onLoad}
+      onRenderProcessGone={onRenderProcessGone}
+      onError={onError}
+      onLoadSubResourceError={onSubResourceError}
+      // HTTP error statuses are pages like any other: no onHttpError on purpose.
+      renderLoading={renderNothing}
+      renderError={renderNothing}
+    />
+  );
+}
+
+const ALL_ORIGINS = ['*'];
+
+const styles = StyleSheet.create({
+  // Black on the view itself: the component's own default is white and would flash.
+  page: { flex: 1, backgroundColor: shellColors.background },
+});
+
+export const WebViewPane = memo(WebViewPaneImpl);

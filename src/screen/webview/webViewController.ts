@@ -1,0 +1,191 @@
+import { HostCallError } from '../../host/errors';
+import { isWebUrl, tryParseUrl } from '../../url';
+import { defaultDropReport, type DropReport } from '../channels/dropReport';
+import type { RefusalReason } from '../navigation/navigationPolicy';
+import { buildChannelScript, decodeChannelMessage } from '../channels/channelScript';
+
+/** The answer to a navigation request. */
+export type NavigationChoice = 'proceed' | 'block';
+
+/** What the load-error hook reports. */
+export interface LoadError {
+  forMainFrame: boolean;
+  url: string;
+}
+
+/** What a navigation request tells besides its URL. */
+export interface FrameRequest {
+  /** The main frame navigates; false for a frame inside the page. */
+  isMainFrame: boolean;
+  /** A tap went with the request. */
+  hasGesture: boolean;
+}
+
+/** The hooks through which the web view tells the screen what happens. */
+interface NavigationDelegate {
+  /** Must answer synchronously: the web view allows the navigation if JS is late. */
+  onNavigationRequest(url: string, request: FrameRequest): NavigationChoice;
+  /** window.open or a target=_blank link; the web view opens no window of its own. */
+  onOpenWindow(url: string): void;
+  /**
+   * A commit in the main frame (react-native-webview reports doUpdateVisitedHistory as a page
+   * start). `loading` is its event's flag: no load failed and progress is below 100.
+   */
+  onPageStarted(url: string, loading: boolean): void;
+  /** url is the web view's current URL. */
+  onProgress(percent: number, url: string): void;
+  onLoadError(error: LoadError): void;
+  /**
+   * The page finished loading (also reported just before a load error, and after a hash change).
+   * `loading` is its event's flag, true when the web view is in fact still loading.
+   */
+  onPageFinished(url: string, loading: boolean): void;
+  /** The web view's renderer died (killed for memory, or crashed): this view is dead for good. */
+  onRenderProcessGone(): void;
+}
+
+/** The imperative commands of react-native-webview's ref that the controller needs. */
+interface WebViewCommands {
+  reload(): void;
+  goBack(): void;
+  injectJavaScript(script: string): void;
+}
+
+const WEB_VIEW_UNAVAILABLE = 'WEB_VIEW_UNAVAILABLE';
+
+const noDelegate: NavigationDelegate = {
+  onNavigationRequest: () => 'proceed',
+  onOpenWindow: () => {},
+  onPageStarted: () => {},
+  onProgress: () => {},
+  onLoadError: () => {},
+  onPageFinished: () => {},
+  onRenderProcessGone: () => {},
+};
+
+let nextControllerId = 1;
+
+/**
+ * Drives one web view. react-native-webview has no controller object: its commands live on the
+ * component ref and report nothing back, history cannot be queried, and a URL is loaded by
+ * setting the component's source. This class gives the screen one object with awaitable
+ * operations and keeps what the web view cannot be asked (history) from its events.
+ */
+export class WebViewController {
+  /** Tells web views apart: a controller and its view live and die together. */
+  readonly id = nextControllerId++;
+  private commands: WebViewCommands | null = null;
+  private historyBehind = false;
+  private currentSource: string | null = null;
+  private readonly sourceListeners = new Set<() => void>();
+  private loadIssuedListener: () => void = () => {};
+  private readonly channelHandlers = new Map<string, (text: string) => void>();
+  /** Told of the web view's reports; the session sets it once per web view. */
+  delegate: NavigationDelegate = noDelegate;
+
+  /**
+   * @param allowedOrigins pages whose messages the script channels accept
+   * @param drops told why a message was dropped (development builds)
+   */
+  constructor(
+    private readonly allowedOrigins: readonly string[],
+    private readonly drops: DropReport | null = defaultDropReport(),
+  ) {}
+
+  addJavaScriptChannel(name: string, onMessage: (text: string) => void): void {
+    if (this.channelHandlers.has(name)) {
+      throw new Error(`Script channel ${name} is already registered`);
+    }
+    this.channelHandlers.set(name, onMessage);
+  }
+
+  /** The page-side script that defines the registered channels. */
+  get channelScript(): string {
+    return buildChannelScript([...this.channelHandlers.keys()]);
+  }
+
+  /** Told of every load the app issues (load, reload, back step). */
+  onLoadIssued(listener: () => void): void {
+    this.loadIssuedListener = listener;
+  }
+
+  /** Completes once the load is handed to the web view. */
+  async loadRequest(url: string): Promise<void> {
+    this.currentSource = url;
+    this.loadIssuedListener();
+    this.sourceListeners.forEach((listener) => listener());
+  }
+
+  async reload(): Promise<void> {
+    const commands = this.requireCommands();
+    this.loadIssuedListener();
+    commands.reload();
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.historyBehind;
+  }
+
+  async goBack(): Promise<void> {
+    const commands = this.requireCommands();
+    this.loadIssuedListener();
+    commands.goBack();
+  }
+
+  /**
+   * Follows a window-opening request in this web view, as a navigation of the current page.
+   * Only http(s): a javascript: or data: URL opened by a frame must never run in the top page.
+   */
+  openInPlace(url: string): void {
+    if (!isWebUrl(url)) return;
+    const href = tryParseUrl(url)?.href ?? url;
+    this.commands?.injectJavaScript(`window.location.assign(${JSON.stringify(href)});true;`);
+  }
+
+  /** Completes once the script is handed to the page; the web view reports no result. */
+  async runJavaScript(script: string): Promise<void> {
+    this.requireCommands().injectJavaScript(script);
+  }
+
+  // The pane's side: attach the live view and feed back what it reports.
+
+  get source(): string | null {
+    return this.currentSource;
+  }
+
+  readonly subscribeSource = (listener: () => void): (() => void) => {
+    this.sourceListeners.add(listener);
+    return () => this.sourceListeners.delete(listener);
+  };
+
+  attach(commands: WebViewCommands | null): void {
+    this.commands = commands;
+  }
+
+  noteHistory(canGoBack: boolean): void {
+    this.historyBehind = canGoBack;
+  }
+
+  /** A link for another app blocked without a hand-off, told like a dropped message. */
+  linkRefused(reason: RefusalReason, pageUrl: string | null): void {
+    this.drops?.refusedLink(reason, pageUrl);
+  }
+
+  /** One message of the page's bridge; dropped unless well-formed and from a trusted page. */
+  receiveMessage(data: string, senderUrl: string | undefined): void {
+    const channels = new Set(this.channelHandlers.keys());
+    const decoded = decodeChannelMessage(data, senderUrl, channels, this.allowedOrigins);
+    if (!decoded.ok) {
+      this.drops?.dropped(decoded.reason, senderUrl);
+      return;
+    }
+    this.channelHandlers.get(decoded.message.channel)?.(decoded.message.text);
+  }
+
+  private requireCommands(): WebViewCommands {
+    if (this.commands === null) {
+      throw new HostCallError(WEB_VIEW_UNAVAILABLE, 'The web view is not attached');
+    }
+    return this.commands;
+  }
+}

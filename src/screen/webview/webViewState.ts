@@ -1,0 +1,61 @@
+import { detach } from '../../reportUncaught';
+import { PageLoadState } from './pageLoadState';
+import type { WebViewController } from './webViewController';
+
+/** What the screen knows of one web view; a fresh web view gets a fresh one. */
+export class WebViewState {
+  readonly load = new PageLoadState();
+  /** The URL of the page now committed in the web view. */
+  committedUrl: string | null = null;
+  /** Whether a page of the site (not a hand-off URL) has started in this web view. */
+  private sawSitePage = false;
+  /** The URL last stepped back from, so the screen steps back from it once. */
+  private leftUrl: string | null = null;
+
+  constructor(readonly controller: WebViewController) {
+    // Only this view's state hears of its loads: a replaced web view's loads change nothing.
+    controller.onLoadIssued(() => this.load.loadIssued());
+  }
+
+  get hasSeenSitePage(): boolean {
+    return this.sawSitePage;
+  }
+
+  /**
+   * A commit, reported as a page start. isSitePage is false for a URL meant for another app.
+   * Returns whether the load error is cleared.
+   */
+  pageStarted(url: string, isSitePage: boolean): boolean {
+    this.committedUrl = url;
+    if (isSitePage) {
+      this.sawSitePage = true;
+      this.leftUrl = null;
+    } else {
+      // A URL for another app committed after all (the answer came too late): already handed
+      // off, so back to the page the user was on.
+      this.stepBackFrom(url);
+    }
+    return this.load.pageStarted();
+  }
+
+  /**
+   * Loads a page. The web view loads a source only when it changes, so a page it was last told
+   * to load (a link tapped twice, the entry page under the error view) is loaded again by the
+   * page itself.
+   */
+  loadPage(url: string): void {
+    if (url !== this.controller.source) {
+      detach(this.controller.loadRequest(url));
+      return;
+    }
+    this.load.loadIssued();
+    this.controller.openInPlace(url);
+  }
+
+  /** Steps back from url to the page the user was on: once, and only after a site page. */
+  stepBackFrom(url: string): void {
+    if (!this.sawSitePage || this.leftUrl === url) return;
+    this.leftUrl = url;
+    detach(this.controller.goBack());
+  }
+}

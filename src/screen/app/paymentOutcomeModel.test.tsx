@@ -20,17 +20,7 @@ import {
   type WebViewDouble,
 } from '../../testing/kit';
 import { LinkingDouble } from '../../testing/linkingDouble';
-
-/** A small seeded generator, so a failing ordering can be replayed by its seed. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(state ^ (state >>> 15), 1 | state);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seeded } from '../../testing/seeded';
 
 const OTHER = 'https://news.example';
 const GAME_LINK = `${SITE}/game/7`;

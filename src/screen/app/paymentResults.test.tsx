@@ -16,6 +16,7 @@ import {
   ERROR_TEXT,
   type WebViewDouble,
 } from '../../testing/kit';
+import { seeded } from '../../testing/seeded';
 import { outcomeLedger } from '../../bridges/outcomeLedger';
 
 const setup = () => renderApp({ page: 'started' }).webView;
@@ -211,17 +212,6 @@ describe('a result that ends while the next page loads', () => {
 });
 
 describe('a hundred payments while the user moves through the site', () => {
-  // A small seeded generator, so a failing run can be replayed.
-  function seeded(seed: number): () => number {
-    let state = seed >>> 0;
-    return () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = Math.imul(state ^ (state >>> 15), 1 | state);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-
   it.each([1, 2, 3])(
     'loses none, and delivers each once in the order they ended (seed %i)',
     async (seed) => {

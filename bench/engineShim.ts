@@ -1,6 +1,6 @@
 // Bench-only shim for the old Hermes command-line interpreter (hermes-engine-cli 0.12), which
-// lacks what React Native and Expo give the app on the phone: TextEncoder/TextDecoder (the URL
-// library needs them) and performance. Installed only where missing, so V8 keeps its own.
+// lacks what React Native and Expo give the app on the phone: TextEncoder/TextDecoder and atob (the
+// URL library needs them) and performance. Installed only where missing, so V8 keeps its own.
 // Not the app's code and never bundled into it.
 
 /** UTF-8 bytes of a string; lone surrogates become U+FFFD, as the standard encoder does. */
@@ -100,6 +100,29 @@ class ShimTextDecoder {
   }
 }
 
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+/** The standard's forgiving base64 decode: a byte string, or an error for text that is not base64. */
+function decodeBase64(text: string): string {
+  let data = String(text).replace(/[\t\n\f\r ]/g, '');
+  if (data.length % 4 === 0) data = data.replace(/==?$/, '');
+  if (data.length % 4 === 1 || /[^A-Za-z0-9+/]/.test(data)) {
+    throw new Error('atob: the text is not valid base64');
+  }
+  let out = '';
+  let buffer = 0;
+  let bits = 0;
+  for (const char of data) {
+    buffer = (buffer << 6) | BASE64.indexOf(char);
+    bits += 6;
+    if (bits >= 8) {
+      bits -= 8;
+      out += String.fromCharCode((buffer >> bits) & 0xff);
+    }
+  }
+  return out;
+}
+
 /** What the shim had to supply here; empty on V8. */
 export const shimmed: string[] = [];
 
@@ -111,6 +134,10 @@ if (typeof g.TextEncoder === 'undefined') {
 if (typeof g.TextDecoder === 'undefined') {
   g.TextDecoder = ShimTextDecoder;
   shimmed.push('TextDecoder');
+}
+if (typeof g.atob === 'undefined') {
+  g.atob = decodeBase64;
+  shimmed.push('atob');
 }
 if (typeof g.performance === 'undefined') {
   // Date.now() steps by a whole millisecond: the measures time batches of calls, not calls.

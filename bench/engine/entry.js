@@ -1,4 +1,4 @@
-// Entry of the engine bundle: the shim first (the URL library needs TextEncoder when it loads),
+// Entry of the engine bundle: the shim first (the URL library needs TextEncoder and atob when it loads),
 // then the measures; prints one JSON line, with the figures or the error.
 const { shimmed } = require('../engineShim');
 const { runEngineMeasures } = require('../engineMeasures');

@@ -113,13 +113,13 @@ function engineRows(run: EngineRun, app: AppEngine, budgets: HermesBudgets): Row
   ];
   if (any === null) return rows;
 
-  for (const spec of measuredRows(any, paymentSizes(), budgets)) {
+  for (const measured of measuredRows(any, paymentSizes(), budgets)) {
     rows.push({
       section,
-      measure: spec.measure,
-      figure: spec.figure ?? '',
-      ...sideBySide(run, spec.pick),
-      ...(spec.budget === undefined ? {} : budgetRow(run, spec.pick, spec.budget)),
+      measure: measured.measure,
+      figure: measured.figure ?? '',
+      ...sideBySide(run, measured.pick),
+      ...(measured.budget === undefined ? {} : budgetRow(run, measured.pick, measured.budget)),
     });
   }
   return rows;

@@ -5,7 +5,7 @@
 // links arrive, Retry, a screen made anew, a restart with an outcome kept natively).
 import { render, screen } from '@testing-library/react-native';
 
-import { outcomeLedger } from '../../bridges/outcomeLedger';
+import { outcomeLedger } from '../../bridges/appLedger';
 import { KovraApp } from '../../main';
 import {
   ERROR_TEXT,

@@ -34,6 +34,14 @@ export interface BatchFigures {
   maxMs: number;
 }
 
+export interface FloodFigures {
+  messages: number;
+  waiting: number;
+  ms: number;
+  scripts: number;
+  scriptBytes: number;
+}
+
 export interface EngineFigures {
   navigation: BatchFigures;
   bridgeTypical: BatchFigures;
@@ -42,6 +50,8 @@ export interface EngineFigures {
   longUrlPageReports: BatchFigures;
   /** An outcome entered, its script handed to the web view, the page's receipt taken. */
   resultRoundTrip: BatchFigures;
+  /** A page posting messages while outcomes wait, at two sizes: what it costs the app. */
+  flood: FloodFigures[];
   longUrlChars: number;
   /** What the bench shim supplied on this engine. */
   shimmed: string[];
@@ -178,6 +188,29 @@ async function roundTripRunner(): Promise<(i: number) => void> {
   };
 }
 
+/**
+ * A loaded page of the site whose function is missing (no receipt comes) while `waiting` outcomes
+ * wait, and which posts `messages` bad payment requests: each is a chance to send outcomes, and
+ * each ends in an outcome of its own. What the app does for them, all of it synchronous.
+ */
+async function flood(messages: number, waiting: number): Promise<FloodFigures> {
+  const ledger = new OutcomeLedger(newOutcomeId);
+  let scripts = 0;
+  let scriptBytes = 0;
+  const session = await liveSession((script) => {
+    scripts++;
+    scriptBytes += script.length;
+  }, ledger);
+  for (let i = 0; i < waiting; i++) ledger.enter(`txnId=W${i}&responseCode=00&Status=SUCCESS`);
+  const bad = JSON.stringify({ channel: START_UPI_PAYMENT_CHANNEL, text: 'not json' });
+  [scripts, scriptBytes] = [0, 0];
+  const t0 = performance.now();
+  for (let i = 0; i < messages; i++) session.controller.receiveMessage(bad, SENDER);
+  const ms = performance.now() - t0;
+  if (ledger.waiting.length < waiting) throw new Error('Outcomes were lost in the flood');
+  return { messages, waiting, ms, scripts, scriptBytes };
+}
+
 /** A 2 MiB link of the site: a short authority and a long query, as a shared deep link has. */
 export function longSiteUrl(chars = 2 * 1024 * 1024): string {
   const head = `${ORIGIN}/promo/share?ref=wa&state=`;
@@ -239,6 +272,13 @@ export async function runEngineMeasures(
   for (let i = 0; i < 2000; i++) roundTrip(i);
   const resultRoundTrip = timeBatches(200, 100, roundTrip);
 
+  // The flood, small then large: linear when ten times the messages and outcomes cost ten times.
+  await flood(100, 100);
+  const floods = [await flood(100, 100), await flood(1000, 1000)];
+  if (floods[1]!.scriptBytes > 12 * floods[0]!.scriptBytes) {
+    throw new Error('Resending grows faster than what waits and what is posted');
+  }
+
   if (sink === 0) throw new Error('No decision was made');
   return {
     navigation,
@@ -247,6 +287,7 @@ export async function runEngineMeasures(
     longUrlDecision,
     longUrlPageReports,
     resultRoundTrip,
+    flood: floods,
     longUrlChars: longUrl.length,
     shimmed,
   };

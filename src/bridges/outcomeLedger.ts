@@ -34,6 +34,7 @@ export class OutcomeLedger {
   private failures = 0;
   /** Rises whenever outcomes are put anywhere but after the newest (a kept one goes first). */
   private reorders = 0;
+  private dropsSaid = false;
   private readonly listeners = new Set<() => void>();
   private nativeSide: 'unasked' | 'asking' | 'answered' = 'unasked';
   /** Every id the native side handed over in this run. */
@@ -103,8 +104,11 @@ export class OutcomeLedger {
     this.outcomes.splice(at, 1);
     // A page that holds it already may still deliver it: harmless, and no list is sent anew.
     this.failures--;
+    // Once a run: a page posting bad requests in a loop would fill the log.
+    if (this.dropsSaid) return;
+    this.dropsSaid = true;
     this.report?.(
-      `Velmora: dropped the oldest waiting payment failure: more than ${MAX_WAITING_FAILURES} waited for a page`,
+      `Velmora: dropped the oldest waiting payment failure: more than ${MAX_WAITING_FAILURES} waited for a page (further drops are not shown)`,
     );
   }
 
@@ -139,6 +143,7 @@ export class OutcomeLedger {
   clear(): void {
     this.outcomes = [];
     this.failures = 0;
+    this.dropsSaid = false;
     this.nativeSide = 'unasked';
     this.keptIds = new Set();
   }

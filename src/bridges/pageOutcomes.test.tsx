@@ -109,10 +109,14 @@ describe('an outcome the native side kept across a restart', () => {
       if (at >= 0) fakeHost.kept.splice(at, 1);
       return { result: null };
     });
+    const warnings = captureWarnings();
     const { webView } = renderApp({ page: 'loaded' });
     await nextTurn();
     await settle();
     expect(delivered(webView)).toEqual(['A', 'B']);
+    expect(warnings).toEqual([
+      'Velmora: the native side could not forget a kept payment outcome yet (ERR_NOT_WRITTEN)',
+    ]);
     expect(fakeHost.kept.map((kept) => kept.id)).toEqual(['kept-a']);
     webView.pageLoaded(LOBBY, true);
     await settle();
@@ -175,8 +179,13 @@ describe('resending', () => {
   }
 
   it('costs what it delivers: ten times the messages and the waiting, ten times the bytes', () => {
+    const warnings = captureWarnings();
     const small = flood(40, 40);
     const large = flood(400, 400);
+    // Past the bound, the oldest failure of a request is dropped, said once a run.
+    const line =
+      'Velmora: dropped the oldest waiting payment failure: more than 100 waited for a page (further drops are not shown)';
+    expect(warnings).toEqual([line]);
     // Each message is one chance (one script) and one outcome of its own (one script more).
     expect(large.scripts).toBe(800);
     expect(large.bytes).toBeLessThan(12 * small.bytes);

@@ -66,7 +66,7 @@ export class ResultDelivery {
       outcomes = waiting.slice(from);
     }
     if (fresh) this.sentThrough = waiting.reduce((newest, o) => Math.max(newest, o.seq), 0);
-    else this.sentThrough = outcomes.at(-1)?.seq ?? this.sentThrough;
+    else this.sentThrough = outcomes[outcomes.length - 1]?.seq ?? this.sentThrough;
     const { allowedOrigins, receiptChannel } = this.deps;
     run(buildResultScript({ fresh, batch: this.batch, outcomes }, allowedOrigins, receiptChannel));
   }

@@ -1,5 +1,5 @@
 import { vibrateClosedMarket } from '../bridges/closedMarketHaptic';
-import { outcomeLedger } from '../bridges/outcomeLedger';
+import { outcomeLedger } from '../bridges/appLedger';
 import { PageOutcomes } from '../bridges/pageOutcomes';
 import { detach } from '../reportUncaught';
 import { isWebUrl } from '../url';
@@ -46,6 +46,7 @@ export class WebAppSession {
       upiIntent: hosts.upiIntent,
       allowedOrigins: config.allowedOrigins,
       sitePage: () => (this.showsSitePage() ? this.controller : null),
+      pageUrl: () => this.view.committedUrl,
     });
     this.handOffs = new HandOffs({
       openUpiLink: this.outcomes.payments.openUpiLink,
@@ -85,7 +86,7 @@ export class WebAppSession {
       onPageStarted: (url, loading) => live(() => this.onPageStarted(url, loading)),
       onProgress: (percent) => live(() => this.onProgress(percent)),
       onLoadError: (error) => live(() => this.onLoadError(error)),
-      onPageFinished: () => live(this.outcomes.offer),
+      onPageFinished: (_url, loading) => live(() => this.outcomes.pageLoaded(loading)),
       onRenderProcessGone: () => live(() => this.onRendererGone()),
     };
     return new WebViewState(controller);

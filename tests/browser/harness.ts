@@ -2,6 +2,8 @@
 // gives it on Android: window.ReactNativeWebView.postMessage in every frame, the channel script
 // in the main frame (before content and again after load), and result scripts run in the main
 // frame. The app side is the app's real controller and payment bridge, in Node, with a fake host.
+import { randomUUID } from 'node:crypto';
+
 import type { AddressInfo, Server } from 'node:net';
 
 import type { Browser, Page } from 'playwright-core';
@@ -112,16 +114,19 @@ export async function openApp(
     new DropReport((line) => drops.push(line)),
   );
   const host = new FakeUpiHost();
-  const ledger = new OutcomeLedger();
+  const ledger = new OutcomeLedger(() => `o${randomUUID().replaceAll('-', '')}`);
   const bridge = new UpiPaymentBridge({ channel: host, ledger });
   const delivery = new ResultDelivery({
     ledger,
     allowedOrigins: [site.origin],
     receiptChannel: RESULT_RECEIPT_CHANNEL,
     keptAcknowledged: () => {},
+    offerAgain: () => offer(),
   });
   // As the app does: at each outcome, and whenever a page of the site speaks (its ready signal).
-  const offer = () => delivery.offer((script) => void controller.runJavaScript(script));
+  const offer = (): void => {
+    if (delivery.hasWaiting) delivery.offer((script) => void controller.runJavaScript(script));
+  };
   ledger.onEntered(offer);
   const receipts: string[] = [];
   registerPageChannels(controller, {

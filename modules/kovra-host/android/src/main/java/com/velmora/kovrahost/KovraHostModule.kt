@@ -27,6 +27,7 @@ import com.velmora.kovrahost.core.internalError
 import com.velmora.kovrahost.core.invalid
 import com.velmora.kovrahost.core.noActivity
 import com.velmora.kovrahost.core.noVibrator
+import com.velmora.kovrahost.core.notWritten
 import com.velmora.kovrahost.core.openIntentUrl
 import com.velmora.kovrahost.core.paymentLaunchFailed
 import com.velmora.kovrahost.core.paymentPending
@@ -82,11 +83,13 @@ class KovraHostModule : Module() {
           is Routed.Handle ->
             when (val request = routed.request) {
               is HostRequest.StartPayment -> startPayment(request.payment, promise) ?: return
-              HostRequest.TakeHeldResult -> Envelope.result(context()?.let { keptOutcomes(it).take() })
-              is HostRequest.AcknowledgeHeldResult -> {
-                context()?.let { keptOutcomes(it).acknowledge(request.id) }
-                Envelope.result(null)
-              }
+              is HostRequest.TakeHeldResult -> Envelope.result(context()?.let { keptOutcomes(it).take(request.skip) })
+              is HostRequest.AcknowledgeHeldResult ->
+                if (context()?.let { keptOutcomes(it).acknowledge(request.id) } == false) {
+                  Envelope.error(notWritten())
+                } else {
+                  Envelope.result(null)
+                }
               is HostRequest.OpenExternalUrl -> openExternal(request.target)
               is HostRequest.Vibrate -> vibrate(request.durationMs)
             }

@@ -1,0 +1,6 @@
+import { developmentLog } from '../screen/channels/dropReport';
+import { newOutcomeId } from './outcomeIds';
+import { OutcomeLedger } from './outcomeLedger';
+
+/** The app's one ledger: it lives as long as the JavaScript runtime, so new screens share it. */
+export const outcomeLedger = new OutcomeLedger(newOutcomeId, developmentLog());

@@ -24,6 +24,11 @@ type NavigationRequest = ShouldStartLoadRequest & {
   hasGesture?: boolean;
 };
 
+/** The patch also adds onCreateWindow's isUserGesture to the open-window event. */
+type OpenWindowEvent = WebViewOpenWindowEvent & {
+  nativeEvent: WebViewOpenWindowEvent['nativeEvent'] & { isUserGesture?: boolean };
+};
+
 interface Props {
   controller: WebViewController;
 }
@@ -107,8 +112,8 @@ function WebViewPaneImpl({ controller }: Props) {
     [controller],
   );
   const onOpenWindow = useCallback(
-    ({ nativeEvent }: WebViewOpenWindowEvent) =>
-      controller.delegate.onOpenWindow(nativeEvent.targetUrl),
+    ({ nativeEvent }: OpenWindowEvent) =>
+      controller.delegate.onOpenWindow(nativeEvent.targetUrl, nativeEvent.isUserGesture ?? false),
     [controller],
   );
   const onMessage = useCallback(

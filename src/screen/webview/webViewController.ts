@@ -102,9 +102,14 @@ export class WebViewController {
     this.channelHandlers.set(name, onMessage);
   }
 
-  /** The page-side script that defines the registered channels. */
+  /** The page-side script that defines the registered channels, in trusted documents only. */
   get channelScript(): string {
-    return buildChannelScript([...this.channelHandlers.keys()]);
+    return buildChannelScript([...this.channelHandlers.keys()], this.allowedOrigins);
+  }
+
+  /** The origins whose documents and frames get the channel script from their first line. */
+  get channelOrigins(): readonly string[] {
+    return this.allowedOrigins;
   }
 
   /** Told of every load the app issues (load, reload, back step). */

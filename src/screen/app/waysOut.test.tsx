@@ -9,7 +9,7 @@ import {
   START_PAYMENT,
   UPI_INTENT_CHANNEL,
 } from '../../host/protocol';
-import { fakeHost, LOBBY, openSite, settle, SITE } from '../../testing/kit';
+import { fakeHost, openSite, settle, SITE } from '../../testing/kit';
 
 const PAYMENT = 'upi://pay?pa=ad@upi&am=500';
 const WHATSAPP = 'https://wa.me/911234567890';

@@ -82,7 +82,7 @@ export class WebAppSession {
     };
     controller.delegate = {
       onNavigationRequest: this.handOffs.decide,
-      onOpenWindow: (url) => live(() => this.handOffs.openWindow(url)),
+      onOpenWindow: (url, hasGesture) => live(() => this.handOffs.openWindow(url, hasGesture)),
       onPageStarted: (url, loading) => live(() => this.onPageStarted(url, loading)),
       onProgress: (percent) => live(() => this.onProgress(percent)),
       onLoadError: (error) => live(() => this.onLoadError(error)),

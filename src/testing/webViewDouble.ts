@@ -349,12 +349,16 @@ export class WebViewDouble {
     this.fire('httpError', hostEvent({ ...navEvent(url, false), statusCode, description: '' }));
   }
 
-  /** A navigation the page starts; returns whether the web view was told to follow it. */
-  navigate(url: string): boolean {
+  /**
+   * A navigation the page starts; returns whether the web view was told to follow it. frame: the
+   * request's frame and tap as the patched library adds them (none: the library unpatched).
+   */
+  navigate(url: string, frame?: { isForMainFrame: boolean; hasGesture: boolean }): boolean {
     const answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
     answer.mockClear();
     const lockIdentifier = this.lockIds++;
-    this.fire('shouldStartLoadWithRequest', hostEvent({ ...navEvent(url, false), lockIdentifier }));
+    const event = { ...navEvent(url, false), lockIdentifier, ...frame };
+    this.fire('shouldStartLoadWithRequest', hostEvent(event));
     const call = answer.mock.calls.find(([, lock]) => lock === lockIdentifier);
     if (call === undefined) throw new Error(`No answer for the navigation to ${url}`);
     return call[0];
@@ -366,8 +370,9 @@ export class WebViewDouble {
     this.fire('renderProcessGone', hostEvent({ ...navEvent('', false), didCrash }));
   }
 
-  openWindow(targetUrl: string): void {
-    this.fire('openWindow', hostEvent({ targetUrl }));
+  /** window.open or target=_blank; isUserGesture as the patched library reports it. */
+  openWindow(targetUrl: string, isUserGesture?: boolean): void {
+    this.fire('openWindow', hostEvent({ targetUrl, isUserGesture }));
   }
 
   /** A postMessage on window.ReactNativeWebView from a frame of senderUrl. */

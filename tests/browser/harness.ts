@@ -97,16 +97,20 @@ interface OpenOptions {
   /**
    * When the channel script first runs. Android's web view runs it from onPageStarted, so a
    * page's inline scripts may run before it ('after-page-scripts'); 'document-start' is the
-   * earliest a browser allows.
+   * earliest a browser allows. 'every-document' is the document-start script the patched library
+   * installs where the web view supports it: in every document and frame, the script's own
+   * origin check (and on a phone the platform's origin rules) keeping it to the site's.
    */
-  channelScriptAt?: 'document-start' | 'after-page-scripts';
+  channelScriptAt?: 'document-start' | 'after-page-scripts' | 'every-document';
+  /** Runs on the new page before it loads (routes for frames, listeners). */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 /** Opens the sample site's login page in a page wired to the app as the web view would be. */
 export async function openApp(
   browser: Browser,
   site: Site,
-  { html, channelScriptAt = 'document-start' }: OpenOptions = {},
+  { html, channelScriptAt = 'document-start', beforeLoad }: OpenOptions = {},
 ): Promise<AppInPage> {
   const drops: string[] = [];
   const controller = new WebViewController(
@@ -167,8 +171,11 @@ export async function openApp(
     );
   });
   const channelScript = controller.channelScript;
-  const early =
-    channelScriptAt === 'document-start' ? `if(window===window.top){${channelScript}}` : '';
+  const early = {
+    'document-start': `if(window===window.top){${channelScript}}`,
+    'every-document': channelScript,
+    'after-page-scripts': '',
+  }[channelScriptAt];
   await page.addInitScript(
     `(function(){var send=console.debug.bind(console),m=${JSON.stringify(PIPE_MARK)};` +
       `window.ReactNativeWebView={postMessage:function(d){send(m+location.href+m+d);}};})();` +
@@ -178,6 +185,7 @@ export async function openApp(
   if (html !== undefined) {
     await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: html }));
   }
+  await beforeLoad?.(page);
   await page.goto(url);
   await page.evaluate(channelScript);
   return {

@@ -60,6 +60,9 @@ fun linkNotAllowed(): HostError = HostError(ErrorCode.NOT_ALLOWED, null)
 
 fun linkLaunchFailed(): HostError = HostError(ErrorCode.LAUNCH_FAILED, null)
 
+/** A hand-off asked for while the app is not in front (a page's timer over the UPI app's screen). */
+fun linkNotInFront(): HostError = HostError(ErrorCode.NO_ACTIVITY, null)
+
 // Vibration.
 
 fun noVibrator(): HostError = HostError(ErrorCode.NO_VIBRATOR, "This device cannot vibrate.")

@@ -8,18 +8,19 @@ cd "$(dirname "$0")/../.."
 
 names=()
 commands=()
-# step NAME COMMAND: the jest run first, as it is the longest.
+# step NAME COMMAND
 step() {
   names+=("$1")
   commands+=("$2")
 }
-# One jest run for the three projects: their files share one pool of workers.
+# One jest run for the three projects: their files share one pool of workers. It is the longest
+# step; the others, at a lower priority, take what CPU it leaves and still end well before it.
 step "unit, component, browser and preview tests (jest)" "npx jest --ci"
-step "native module core (Kotlin)" "bash scripts/test/test-kotlin.sh"
-step "android prebuild and autolinking" "bash scripts/test/check-prebuild.sh"
-step "android bundle export" "bash scripts/test/export-android.sh"
-step "type check" "npx tsc --noEmit"
-step "lint" "npm run --silent lint"
+step "native module core (Kotlin)" "nice -n 10 bash scripts/test/test-kotlin.sh"
+step "android prebuild and autolinking" "nice -n 10 bash scripts/test/check-prebuild.sh"
+step "android bundle export" "nice -n 10 bash scripts/test/export-android.sh"
+step "type check" "nice -n 10 npx tsc --noEmit"
+step "lint" "nice -n 10 npm run --silent lint"
 
 logs=$(mktemp -d)
 declare -A running=() # pid -> step index

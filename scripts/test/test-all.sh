@@ -14,7 +14,7 @@ step() {
   commands+=("$2")
 }
 # One jest run for the three projects: their files share one pool of workers. It is the longest
-# step; the others, at a lower priority, take what CPU it leaves and still end well before it.
+# step, so the others run at a lower priority: they take the CPU it leaves and still end first.
 step "unit, component, browser and preview tests (jest)" "npx jest --ci"
 step "native module core (Kotlin)" "nice -n 10 bash scripts/test/test-kotlin.sh"
 step "android prebuild and autolinking" "nice -n 10 bash scripts/test/check-prebuild.sh"
@@ -27,12 +27,17 @@ declare -A running=() # pid -> step index
 # Each step runs in a process group of its own, so that an interrupted run stops all of it.
 set -m
 stop() {
+  ((${#running[@]} > 0)) || return 0
+  set +m # no job notices: the line below says it
+  echo "stopping: ${#running[@]} steps still running" >&2
   for pid in "${!running[@]}"; do kill -TERM -- "-$pid" 2>/dev/null || true; done
+  wait 2>/dev/null || true
 }
 trap 'stop; rm -rf "$logs"' EXIT
-trap 'exit 130' INT TERM
+trap 'exit 130' INT
+trap 'exit 143' TERM
 
-now() { date +%s%N; }
+now() { echo "${EPOCHREALTIME/[.,]/}"; } # microseconds
 started=$(now)
 for i in "${!names[@]}"; do
   (
@@ -45,7 +50,7 @@ for i in "${!names[@]}"; do
 done
 printf '%d steps side by side; each prints its output when it ends\n' "${#names[@]}"
 
-seconds() { printf '%d.%d s' $((($2 - $1) / 1000000000)) $(((($2 - $1) / 100000000) % 10)); }
+seconds() { printf '%d.%d s' $((($2 - $1) / 1000000)) $(((($2 - $1) / 100000) % 10)); }
 failed=()
 summary=()
 while ((${#running[@]} > 0)); do
@@ -62,10 +67,10 @@ while ((${#running[@]} > 0)); do
     took=$(seconds "$started" "$ended")
     if [ "$rc" -eq 0 ]; then
       printf '\n== %s: ok, %s\n' "${names[$i]}" "$took"
-      summary+=("  ok      $took  ${names[$i]}")
+      summary+=("$(printf '  %-6s %7s  %s' ok "$took" "${names[$i]}")")
     else
       printf '\n== %s: FAILED (exit %d), %s\n' "${names[$i]}" "$rc" "$took"
-      summary+=("  FAILED  $took  ${names[$i]}")
+      summary+=("$(printf '  %-6s %7s  %s' FAILED "$took" "${names[$i]}")")
       failed+=("${names[$i]}")
     fi
     cat "$logs/$i.log"
@@ -75,8 +80,7 @@ done
 printf '\n== all steps, %s\n' "$(seconds "$started" "$(now)")"
 printf '%s\n' "${summary[@]}"
 if ((${#failed[@]} > 0)); then
-  printf '\n%d of %d steps failed:' "${#failed[@]}" "${#names[@]}" >&2
-  printf ' %s;' "${failed[@]}" >&2
-  echo >&2
+  list=$(printf '; %s' "${failed[@]}")
+  printf '\n%d of %d steps failed: %s\n' "${#failed[@]}" "${#names[@]}" "${list:2}" >&2
   exit 1
 fi

@@ -17,6 +17,9 @@ android=modules/kovra-host/android
 src=$android/src
 module=$src/main/java/com/velmora/kovrahost/KovraHostModule.kt
 [ -x "$kotlinc" ] || { echo "test-kotlin: $kotlinc is missing; run npm install" >&2; exit 1; }
+# Each JVM here lives seconds: the JIT's optimising tier would cost more CPU than it gives back
+# (with it, kotlinc takes twice the CPU time for a slower compile). kotlinc's own default heap.
+export JAVA_OPTS="${JAVA_OPTS:--Xmx512M -Xms128M} -XX:TieredStopAtLevel=1"
 
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
@@ -105,4 +108,4 @@ for ((i = 0; i < ${#unguarded[@]}; i++)); do
 done
 echo "the API level check catches ${#unguarded[@]} planted calls without a version check"
 
-java -cp "$out/classes:$lib/kotlin-stdlib.jar:$lib/kotlin-test.jar" com.velmora.kovrahost.core.TestMainKt
+java -XX:TieredStopAtLevel=1 -cp "$out/classes:$lib/kotlin-stdlib.jar:$lib/kotlin-test.jar" com.velmora.kovrahost.core.TestMainKt

@@ -6,10 +6,7 @@ import { newOutcomeId } from '../src/bridges/outcomeIds';
 import { OutcomeLedger } from '../src/bridges/outcomeLedger';
 import { PENDING_RESULT } from '../src/bridges/upiResult';
 import { decideNavigation } from '../src/screen/navigation/navigationPolicy';
-import {
-  RESULT_RECEIPT_CHANNEL,
-  START_UPI_PAYMENT_CHANNEL,
-} from '../src/screen/channels/channelRegistry';
+import { RESULT_RECEIPT_CHANNEL, START_UPI_PAYMENT_CHANNEL } from '../src/channels/channelRegistry';
 import { type ScreenHost, type SessionHosts, WebAppSession } from '../src/screen/webAppSession';
 import { REPLIES, typicalPayments } from './bridge';
 import { urlMix } from './navigation';

@@ -6,8 +6,8 @@ import { UpiPaymentBridge } from './upiPayment';
 import { HostCallError } from '../host/errors';
 import type { HostMethodChannel } from '../host/protocol';
 import { detach, reportUncaught } from '../reportUncaught';
-import { DropReport, developmentLog } from '../screen/channels/dropReport';
-import { RESULT_RECEIPT_CHANNEL } from '../screen/channels/channelRegistry';
+import { DropReport, developmentLog } from '../channels/dropReport';
+import { RESULT_RECEIPT_CHANNEL } from '../channels/channelRegistry';
 import type { WebViewController } from '../screen/webview/webViewController';
 
 /** Loads of site pages an outcome may wait through before a development build says so. */

@@ -13,11 +13,8 @@ import { OutcomeLedger } from '../../src/bridges/outcomeLedger';
 import { ResultDelivery } from '../../src/bridges/resultDelivery';
 import { UpiPaymentBridge } from '../../src/bridges/upiPayment';
 import type { HostArgs, HostMethodChannel } from '../../src/host/protocol';
-import { DropReport } from '../../src/screen/channels/dropReport';
-import {
-  RESULT_RECEIPT_CHANNEL,
-  registerPageChannels,
-} from '../../src/screen/channels/channelRegistry';
+import { DropReport } from '../../src/channels/dropReport';
+import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../../src/channels/channelRegistry';
 import { WebViewController } from '../../src/screen/webview/webViewController';
 import { launchBrowser } from '../../scripts/lib/chromium';
 

@@ -1,8 +1,8 @@
 import { HostCallError } from '../../host/errors';
 import { isWebUrl, tryParseUrl } from '../../url';
-import { defaultDropReport, type DropReport } from '../channels/dropReport';
+import { defaultDropReport, type DropReport } from '../../channels/dropReport';
 import type { RefusalReason } from '../navigation/navigationPolicy';
-import { buildChannelScript, decodeChannelMessage } from '../channels/channelScript';
+import { buildChannelScript, decodeChannelMessage } from '../../channels/channelScript';
 
 /** The answer to a navigation request. */
 export type NavigationChoice = 'proceed' | 'block';

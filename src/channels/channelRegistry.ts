@@ -1,8 +1,8 @@
 // The page's script channels: their names and what each message does. The screen, the browser
 // tests and the bench all register them here, so a renamed channel cannot leave one behind.
-import { detach } from '../../reportUncaught';
+import { detach } from '../reportUncaught';
 import { RESULT_RECEIPT_CHANNEL } from './channelScript';
-import type { WebViewController } from '../webview/webViewController';
+import type { WebViewController } from '../screen/webview/webViewController';
 
 export const START_UPI_PAYMENT_CHANNEL = 'StartUpiPayment';
 const HAPTIC_FEEDBACK_CHANNEL = 'HapticFeedback';

@@ -1,5 +1,5 @@
-import { urlOrigin } from '../../url';
-import type { RefusalReason } from '../navigation/navigationPolicy';
+import { urlOrigin } from '../url';
+import type { RefusalReason } from '../screen/navigation/navigationPolicy';
 import type { DropReason } from './channelScript';
 
 /** Lines per sender origin: an ad frame may post in a loop. */

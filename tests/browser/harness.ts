@@ -126,7 +126,7 @@ export async function openApp(
   });
   // As the app does: at each outcome, and whenever a page of the site speaks (its ready signal).
   const offer = (): void => {
-    if (delivery.hasWaiting) delivery.offer((script) => void controller.runJavaScript(script));
+    if (delivery.hasWaiting) delivery.offer(controller);
   };
   ledger.onEntered(offer);
   const receipts: string[] = [];

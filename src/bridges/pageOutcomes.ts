@@ -9,7 +9,7 @@ import { ResultDelivery, type ScriptTarget } from './resultDelivery';
 import { UpiPaymentBridge } from './upiPayment';
 
 /** Loads of site pages an outcome may wait through before a development build says so. */
-export const WAIT_LOADS_REPORTED = 3;
+const WAIT_LOADS_REPORTED = 3;
 
 interface PageOutcomesDeps {
   ledger: OutcomeLedger;
@@ -76,7 +76,7 @@ export class PageOutcomes {
    * change mid-load): a chance for outcomes, and for what the native side could not do at the
    * last ask (a failed take or forget is tried again here).
    */
-  readonly pageLoaded = (loading = false): void => {
+  readonly pageLoaded = (loading: boolean): void => {
     if (!loading) this.noteLoadWaited();
     this.kept.retry();
     this.offer();

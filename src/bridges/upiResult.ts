@@ -84,7 +84,7 @@ export const PAGE_NOTICE = {
 } as const;
 
 /** Outcomes on their way into a page: all that wait (`fresh`), or those added to `batch`. */
-export interface ResultBatch {
+interface ResultBatch {
   /** The document holds exactly these from now on; otherwise they are added to what it holds. */
   fresh: boolean;
   /** Which fresh batch the document must hold for an addition to apply. */

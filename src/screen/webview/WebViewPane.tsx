@@ -149,7 +149,8 @@ function WebViewPaneImpl({ controller }: Props) {
       scalesPageToFit={false}
       setBuiltInZoomControls
       setDisplayZoomControls={false}
-      // The library's defaults already deny file and content access, and mixed content.
+      // Denied here as well as by the library's defaults, so no upgrade of the library can
+      // quietly open file access or mixed content.
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}

@@ -46,7 +46,7 @@ const WATCH_LIMIT_MS = 60_000;
  * What the pane reports for a frame that shows a page of another origin whose URL it cannot
  * learn: no trusted origin, so the app sends no result into a frame it cannot reach.
  */
-export const UNREADABLE_PAGE = 'about:blank';
+const UNREADABLE_PAGE = 'about:blank';
 
 /** The frame is the web view's main frame. */
 const MAIN_FRAME = true;

@@ -1,6 +1,6 @@
 // The payment messages the bridge measures post (timed on both engines from one bundle), and
 // the host's replies to them.
-import { START_UPI_PAYMENT_CHANNEL } from '../src/screen/channels/channelRegistry';
+import { START_UPI_PAYMENT_CHANNEL } from '../src/channels/channelRegistry';
 import { seededRandom } from './stats';
 
 /** What the page-side channel script posts for a text. */

@@ -6,10 +6,7 @@ import { newOutcomeId } from '../src/bridges/outcomeIds';
 import { OutcomeLedger } from '../src/bridges/outcomeLedger';
 import { PENDING_RESULT } from '../src/bridges/upiResult';
 import { decideNavigation } from '../src/screen/navigation/navigationPolicy';
-import {
-  RESULT_RECEIPT_CHANNEL,
-  START_UPI_PAYMENT_CHANNEL,
-} from '../src/screen/channels/channelRegistry';
+import { RESULT_RECEIPT_CHANNEL, START_UPI_PAYMENT_CHANNEL } from '../src/channels/channelRegistry';
 import { type ScreenHost, type SessionHosts, WebAppSession } from '../src/screen/webAppSession';
 import { REPLIES, typicalPayments } from './bridge';
 import { urlMix } from './navigation';
@@ -125,7 +122,7 @@ async function liveSession(
     openInBrowser: () => Promise.resolve(),
   };
   const session = new WebAppSession(
-    { entryUrl: `${ORIGIN}/login`, allowedOrigins: [ORIGIN], ledger },
+    { entryUrl: `${ORIGIN}/login`, appBuild: '3', allowedOrigins: [ORIGIN], ledger },
     hosts,
   );
   const screen: ScreenHost = {
@@ -140,7 +137,7 @@ async function liveSession(
   // The entry page has loaded: results go straight in (the end of a load is taken a turn later).
   const entry = `${ORIGIN}/login?app_build=3`;
   session.controller.delegate.onPageStarted(entry, true);
-  session.controller.delegate.onPageFinished(entry, false);
+  session.controller.delegate.onPageFinished(false);
   await new Promise<void>((resolve) => setTimeout(resolve, 0));
   return session;
 }
@@ -228,8 +225,8 @@ async function pageReportsRunner(): Promise<(url: string) => void> {
   return (url: string) => {
     const delegate = session.controller.delegate;
     delegate.onPageStarted(url, true);
-    delegate.onProgress(100, url);
-    delegate.onPageFinished(url, false);
+    delegate.onProgress(100);
+    delegate.onPageFinished(false);
   };
 }
 

@@ -1,6 +1,6 @@
 // The channel script in a real page: its size, and its evaluation time measured in the page.
 
-import { PAGE_CHANNEL_NAMES, registerPageChannels } from '../src/screen/channels/channelRegistry';
+import { PAGE_CHANNEL_NAMES, registerPageChannels } from '../src/channels/channelRegistry';
 import { WebViewController } from '../src/screen/webview/webViewController';
 import { launchBrowser } from '../scripts/lib/chromium';
 import type { BenchContext } from './measure';

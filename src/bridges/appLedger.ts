@@ -1,4 +1,4 @@
-import { developmentLog } from '../screen/channels/dropReport';
+import { developmentLog } from '../developmentLog';
 import { newOutcomeId } from './outcomeIds';
 import { OutcomeLedger } from './outcomeLedger';
 

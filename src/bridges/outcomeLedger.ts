@@ -17,7 +17,7 @@ export interface Outcome {
  * makes more. Past the bound the oldest such failure is dropped (said in development builds):
  * an outcome of a payment app (its response, or PENDING) is never dropped.
  */
-export const MAX_WAITING_FAILURES = 100;
+const MAX_WAITING_FAILURES = 100;
 
 export class OutcomeLedger {
   /**

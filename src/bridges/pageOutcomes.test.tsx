@@ -15,6 +15,7 @@ import {
   takeUncaught,
 } from '../testing/kit';
 import type { HostReply } from '../../modules/kovra-host';
+import { kAppBuild } from '../screen/buildSettings';
 import { WebAppSession } from '../screen/webAppSession';
 import { outcomeLedger } from './appLedger';
 
@@ -148,7 +149,11 @@ describe('an outcome the native side kept across a restart', () => {
 describe('resending', () => {
   /** A loaded page without the function posts `messages` bad requests while `waiting` wait. */
   function flood(messages: number, waiting: number): { scripts: number; bytes: number } {
-    const session = new WebAppSession({ entryUrl: `${SITE}/login`, allowedOrigins: [SITE] });
+    const session = new WebAppSession({
+      entryUrl: `${SITE}/login`,
+      appBuild: kAppBuild,
+      allowedOrigins: [SITE],
+    });
     session.attachScreen({
       setController() {},
       setProgress() {},
@@ -168,7 +173,7 @@ describe('resending', () => {
     });
     outcomeLedger.nativeSideAnswered();
     session.controller.delegate.onPageStarted(ENTRY, true);
-    session.controller.delegate.onPageFinished(ENTRY, false);
+    session.controller.delegate.onPageFinished(false);
     for (let i = 0; i < waiting; i++) outcomeLedger.enter(`txnId=W${i}`);
     [scripts, bytes] = [0, 0];
     const bad = channelMessage('StartUpiPayment', 'not json');

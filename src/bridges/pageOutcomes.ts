@@ -1,35 +1,35 @@
 // Payment outcomes and the pages of one screen: the payment bridge, the ledger's outcomes sent
 // into the page at every chance, the page's receipts, and the outcomes the native side kept.
-import { type OutcomeLedger } from './outcomeLedger';
-import { ResultDelivery } from './resultDelivery';
-import { UpiPaymentBridge } from './upiPayment';
-import { HostCallError } from '../host/errors';
+// This is the one owner of the ledger: each of the others is handed what it needs of it.
+import { DropReport } from '../channels/dropReport';
 import type { HostMethodChannel } from '../host/protocol';
-import { detach, reportUncaught } from '../reportUncaught';
-import { DropReport, developmentLog } from '../screen/channels/dropReport';
-import { RESULT_RECEIPT_CHANNEL } from '../screen/channels/channelRegistry';
-import type { WebViewController } from '../screen/webview/webViewController';
+import { KeptOutcomes } from './keptOutcomes';
+import type { OutcomeLedger } from './outcomeLedger';
+import { ResultDelivery, type ScriptTarget } from './resultDelivery';
+import { UpiPaymentBridge } from './upiPayment';
 
 /** Loads of site pages an outcome may wait through before a development build says so. */
-export const WAIT_LOADS_REPORTED = 3;
+const WAIT_LOADS_REPORTED = 3;
 
 interface PageOutcomesDeps {
   ledger: OutcomeLedger;
   upiIntent: HostMethodChannel;
   allowedOrigins: readonly string[];
+  /** The name of the channel on which a page sends its receipts. */
+  receiptChannel: string;
   /** The web view whose page is of the site and not the error view's, else null. */
-  sitePage(): WebViewController | null;
+  sitePage(): ScriptTarget | null;
   /** The URL the web view shows, for development builds' lines. */
-  pageUrl?(): string | null;
-  /** Development builds: where the lines about waiting outcomes go. */
-  log?: ((line: string) => void) | null;
+  pageUrl(): string | null;
+  /** Development builds: where the lines about waiting and kept outcomes go; null in release. */
+  log: ((line: string) => void) | null;
 }
 
 export class PageOutcomes {
   readonly payments: UpiPaymentBridge;
+  private readonly kept: KeptOutcomes;
   private readonly delivery: ResultDelivery;
   private readonly waits: DropReport | null;
-  private readonly log: ((line: string) => void) | null;
   /**
    * Where the link the app was started with stands. Until Android has said, and until a link's
    * page starts, the entry page is about to go: outcomes wait.
@@ -38,27 +38,19 @@ export class PageOutcomes {
   /** The oldest waiting outcome, and how many loads of site pages it has waited through. */
   private oldest: string | null = null;
   private loadsWaited = 0;
-  /** Kept outcomes a page has, that the native side could not forget yet. */
-  private readonly unforgotten = new Set<string>();
-  /** The last ask for a kept outcome failed: asked again at the next page load. */
-  private takeFailed = false;
 
   constructor(private readonly deps: PageOutcomesDeps) {
-    const log = deps.log === undefined ? developmentLog() : deps.log;
-    this.log = log;
+    const { ledger, log } = deps;
     this.waits = log === null ? null : new DropReport(log);
-    this.payments = new UpiPaymentBridge({
-      channel: deps.upiIntent,
-      ledger: deps.ledger,
-      report: log,
-    });
+    this.payments = new UpiPaymentBridge({ channel: deps.upiIntent, ledger });
+    this.kept = new KeptOutcomes({ channel: deps.upiIntent, ledger, log });
     this.delivery = new ResultDelivery({
-      ledger: deps.ledger,
+      ledger,
       allowedOrigins: deps.allowedOrigins,
-      receiptChannel: RESULT_RECEIPT_CHANNEL,
-      keptAcknowledged: (id) => this.forgetKept(id),
+      receiptChannel: deps.receiptChannel,
+      keptAcknowledged: this.kept.forget,
       pageHasNoFunction: () =>
-        this.waits?.outcomeWaits('no handleUpiPaymentResult', this.deps.pageUrl?.() ?? null),
+        this.waits?.outcomeWaits('no handleUpiPaymentResult', this.deps.pageUrl()),
       offerAgain: () => this.offer(),
     });
   }
@@ -70,32 +62,23 @@ export class PageOutcomes {
    */
   readonly offer = (): void => {
     if (!this.delivery.hasWaiting || this.startLink !== 'settled') return;
-    const controller = this.deps.sitePage();
-    if (controller === null) return;
-    this.delivery.offer((script) => {
-      controller.runJavaScript(script).catch((failure: unknown) => {
-        // A web view that is not attached takes nothing; the next chance sends all again.
-        if (!(failure instanceof HostCallError)) reportUncaught(failure);
-        else this.delivery.notRun();
-      });
-    }, controller);
+    const page = this.deps.sitePage();
+    if (page !== null) this.delivery.offer(page);
   };
 
   /** The receipt channel: an outcome's id a trusted page has taken, or the page's notice. */
-  readonly receipt = (text: string): void => this.delivery.receipt(text);
+  get receipt(): (text: string) => void {
+    return this.delivery.receipt;
+  }
 
   /**
    * A document finished loading (`loading`: the web view says it still is, as after a fragment
    * change mid-load): a chance for outcomes, and for what the native side could not do at the
    * last ask (a failed take or forget is tried again here).
    */
-  readonly pageLoaded = (loading = false): void => {
+  readonly pageLoaded = (loading: boolean): void => {
     if (!loading) this.noteLoadWaited();
-    [...this.unforgotten].forEach((id) => this.forgetKept(id));
-    if (this.takeFailed) {
-      this.takeFailed = false;
-      this.takeKept();
-    }
+    this.kept.retry();
     this.offer();
   };
 
@@ -105,7 +88,7 @@ export class PageOutcomes {
    */
   shownOnScreen(): () => void {
     const stop = this.deps.ledger.onEntered(this.offer);
-    this.askForKept();
+    this.kept.askOnce();
     this.offer();
     return stop;
   }
@@ -149,47 +132,8 @@ export class PageOutcomes {
     if (this.loadsWaited === WAIT_LOADS_REPORTED + 1) {
       this.waits?.outcomeWaits(
         `waited through ${WAIT_LOADS_REPORTED} page loads`,
-        this.deps.pageUrl?.() ?? null,
+        this.deps.pageUrl(),
       );
     }
   }
-
-  /** Once a run of the app: the outcomes the native side kept across a restart, if any. */
-  private askForKept(): void {
-    if (this.deps.ledger.claimNativeAsk()) this.takeKept();
-  }
-
-  /**
-   * The native side may forget a kept outcome a page has. If it cannot now, it is asked again at
-   * the next page load; meanwhile the next one it kept is asked for all the same (each ask
-   * names the ids this run has, so a kept outcome not forgotten yet never comes back).
-   */
-  private forgetKept(id: string): void {
-    this.unforgotten.delete(id);
-    const forgot = this.payments.acknowledgeKept(id).catch((failure: unknown) => {
-      if (!(failure instanceof HostCallError)) throw failure;
-      this.unforgotten.add(id);
-      this.log?.(
-        `Velmora: the native side could not forget a kept payment outcome yet (${failure.code})`,
-      );
-    });
-    detach(forgot.finally(this.takeKept));
-  }
-
-  /** The next kept outcome, one at a time: the native side hands over its oldest not yet here. */
-  private readonly takeKept = (): void => {
-    const ledger = this.deps.ledger;
-    const taken = this.payments.takeKeptOutcome().then(
-      (entered) => {
-        if (!entered) ledger.nativeSideAnswered();
-      },
-      (failure: unknown) => {
-        // The outcomes of this run go on; the ask is made again at the next page load.
-        ledger.nativeSideAnswered();
-        this.takeFailed = true;
-        throw failure;
-      },
-    );
-    detach(taken);
-  };
 }

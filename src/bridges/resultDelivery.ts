@@ -1,12 +1,29 @@
 // Hands the ledger's waiting outcomes to a page and takes the page's receipts. Whether a page has
 // taken an outcome is the page's to say: only a receipt, sent once its function was called with
 // the outcome, makes the ledger forget one.
-import type { Outcome, OutcomeLedger } from './outcomeLedger';
+import { HostCallError } from '../host/errors';
+import { reportUncaught } from '../reportUncaught';
+import type { Outcome } from './outcomeLedger';
 import { buildResultScript, PAGE_NOTICE } from './upiResult';
 
+/** What delivery needs of the ledger (see outcomeLedger.ts). */
+interface WaitingOutcomes {
+  readonly waiting: readonly Outcome[];
+  readonly waitsForNativeSide: boolean;
+  readonly reordered: number;
+  acknowledge(id: string): Outcome | null;
+}
+
+/** A page a script can run in: the web view's controller, or a test's stand-in. */
+export interface ScriptTarget {
+  /** Completes once the script is handed to the page; a HostCallError when none takes it. */
+  runJavaScript(script: string): Promise<void>;
+}
+
 interface ResultDeliveryDeps {
-  ledger: OutcomeLedger;
+  ledger: WaitingOutcomes;
   allowedOrigins: readonly string[];
+  /** The name of the channel on which a page sends its receipts. */
   receiptChannel: string;
   /** A page has an outcome the native side kept: it may forget it now. */
   keptAcknowledged(id: string): void;
@@ -31,7 +48,7 @@ export class ResultDelivery {
   private sentThrough = 0;
   private reorders = 0;
   private keptOnly = false;
-  private target: unknown = null;
+  private target: ScriptTarget | null = null;
 
   constructor(private readonly deps: ResultDeliveryDeps) {}
 
@@ -41,10 +58,10 @@ export class ResultDelivery {
   }
 
   /**
-   * Runs one script that hands the page every waiting outcome, oldest first, or only those the
-   * native side kept while it may keep more. `target` is the web view it runs in.
+   * Runs one script in `target` that hands the page every waiting outcome, oldest first, or
+   * only those the native side kept while it may keep more.
    */
-  offer(run: (script: string) => void, target: unknown = null): void {
+  offer(target: ScriptTarget): void {
     const ledger = this.deps.ledger;
     const keptOnly = ledger.waitsForNativeSide;
     const fresh =
@@ -68,12 +85,16 @@ export class ResultDelivery {
     if (fresh) this.sentThrough = waiting.reduce((newest, o) => Math.max(newest, o.seq), 0);
     else this.sentThrough = outcomes[outcomes.length - 1]?.seq ?? this.sentThrough;
     const { allowedOrigins, receiptChannel } = this.deps;
-    run(buildResultScript({ fresh, batch: this.batch, outcomes }, allowedOrigins, receiptChannel));
-  }
-
-  /** The last script never reached a page: the next one sends the whole list. */
-  notRun(): void {
-    this.batch = 0;
+    const script = buildResultScript(
+      { fresh, batch: this.batch, outcomes },
+      allowedOrigins,
+      receiptChannel,
+    );
+    target.runJavaScript(script).catch((failure: unknown) => {
+      // A web view that is not attached takes nothing: the next chance sends the whole list.
+      if (!(failure instanceof HostCallError)) reportUncaught(failure);
+      else this.batch = 0;
+    });
   }
 
   /** The receipt channel: an id a trusted page has taken (again, perhaps), or its notice. */

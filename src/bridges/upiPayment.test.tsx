@@ -15,6 +15,7 @@ import {
   SITE,
   takeUncaught,
 } from '../testing/kit';
+import { kAppBuild } from '../screen/buildSettings';
 import { WebAppSession } from '../screen/webAppSession';
 import { channelMessage, resultsDelivered } from '../testing/pageResults';
 import { outcomeLedger } from './appLedger';
@@ -234,7 +235,11 @@ describe('decodePaymentRequest', () => {
 describe('a result the web view cannot take', () => {
   it('waits, and goes in at the next chance once the web view is there', async () => {
     fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'Status=SUCCESS' }));
-    const session = new WebAppSession({ entryUrl: `${SITE}/login`, allowedOrigins: [SITE] });
+    const session = new WebAppSession({
+      entryUrl: `${SITE}/login`,
+      appBuild: kAppBuild,
+      allowedOrigins: [SITE],
+    });
     session.attachScreen({
       setController() {},
       setProgress() {},
@@ -253,7 +258,7 @@ describe('a result the web view cannot take', () => {
       goBack() {},
       injectJavaScript: (script) => scripts.push(script),
     });
-    delegate.onPageFinished(ENTRY, false);
+    delegate.onPageFinished(false);
     expect(resultsDelivered(scripts, SITE).received).toEqual(['Status=SUCCESS']);
     session.attachScreen(null);
   });
@@ -339,7 +344,14 @@ describe('a payment that ended while the app was gone', () => {
 
   it('is dropped with a line in development builds when kept too long, and forgotten natively', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    fakeHost.keep({ id: 'kept-5', expired: true, endedAt: ENDED_AT });
+    // The host says in its reply how long it keeps an outcome (24 hours).
+    const expired = {
+      id: 'kept-5',
+      expired: true,
+      endedAt: ENDED_AT,
+      keptForMs: 86_400_000,
+    } as const;
+    fakeHost.keep(expired);
     const { webView } = await openSite();
     await settle();
     expect(delivered(webView)).toEqual([]);

@@ -1,17 +1,7 @@
-import { HostCallError, MissingHostHandlerError } from '../host/errors';
-import {
-  ACKNOWLEDGE_HELD_RESULT,
-  ERR_INVALID_REPLY,
-  type HostMethodChannel,
-  START_PAYMENT,
-  TAKE_HELD_RESULT,
-} from '../host/protocol';
+import { HostCallError } from '../host/errors';
+import { ERR_INVALID_REPLY, type HostMethodChannel, START_PAYMENT } from '../host/protocol';
 import { isRecord } from '../record';
-import type { OutcomeLedger } from './outcomeLedger';
 import { failedFromHostError, invalidPayload, PENDING_RESULT, type UpiResult } from './upiResult';
-
-/** How long the native side keeps an outcome for a page (its rule: docs/android-native.md). */
-const KEPT_FOR = '24 hours';
 
 /** A payment request: the object the page posted, or { upi_link } for a upi:// link. */
 type PaymentRequest = Record<string, unknown>;
@@ -60,10 +50,8 @@ function describeFailure(failure: unknown): string {
 
 interface UpiPaymentBridgeDeps {
   channel: HostMethodChannel;
-  /** Where every outcome waits until a page of the site has it. */
-  ledger: OutcomeLedger;
-  /** Development builds: told of an outcome the native side kept too long to hand over. */
-  report?: ((line: string) => void) | null;
+  /** Where an ended payment's outcome is entered, to wait until a page of the site has it. */
+  ledger: { enter(result: UpiResult): unknown };
 }
 
 /**
@@ -79,8 +67,8 @@ export class UpiPaymentBridge {
     try {
       await this.openUpiLink(decodePaymentRequest(text));
     } catch (failure) {
-      // Whatever went wrong, the page hears of it; this delivery's own failure is not caught.
-      await this.sendUpiResult(invalidPayload(describeFailure(failure)));
+      // Whatever went wrong, the page hears of it.
+      this.sendUpiResult(invalidPayload(describeFailure(failure)));
     }
   };
 
@@ -91,75 +79,15 @@ export class UpiPaymentBridge {
       if (reply !== null && typeof reply !== 'string') {
         throw new HostCallError(ERR_INVALID_REPLY, 'The UPI host replied with something not text');
       }
-      await this.sendUpiResult(reply === null || reply === '' ? PENDING_RESULT : reply);
+      this.sendUpiResult(reply === null || reply === '' ? PENDING_RESULT : reply);
     } catch (failure) {
       if (!(failure instanceof HostCallError)) throw failure;
-      await this.sendUpiResult(failedFromHostError(failure));
-    }
-  };
-
-  /**
-   * A payment that ended while the app's process was gone (Android killed it while the UPI app
-   * was open): the native side kept its outcome until a page has it, oldest first. It reaches the
-   * page as the reply of its payment would have, before anything that ended in this run.
-   * Resolves true when one was entered, false when nothing more is kept. Each ask names the ids
-   * this run has had (`skip`), so an outcome the native side could not forget yet, or one it
-   * hands over again, never stands in front of those kept after it.
-   */
-  readonly takeKeptOutcome = async (): Promise<boolean> => {
-    for (;;) {
-      let kept: unknown;
-      try {
-        kept = await this.deps.channel.invokeMethod(TAKE_HELD_RESULT, {
-          skip: this.deps.ledger.keptSeen,
-        });
-      } catch (failure) {
-        // A native side that keeps no results has none to hand over.
-        if (failure instanceof MissingHostHandlerError) return false;
-        throw failure;
-      }
-      if (kept === null) return false;
-      if (!isRecord(kept) || typeof kept.id !== 'string') throw unknownKept();
-      // A native side that does not skip: nothing new, and asking again would loop.
-      if (!this.deps.ledger.isNewKept(kept.id)) return false;
-      if (kept.expired !== true) {
-        const response = kept.response;
-        if (response !== null && typeof response !== 'string') throw unknownKept();
-        this.deps.ledger.enterKept(
-          kept.id,
-          response === null || response === '' ? PENDING_RESULT : response,
-        );
-        return true;
-      }
-      // Too old to be news: said in development builds, forgotten natively, and the next one.
-      this.deps.report?.(
-        `Velmora: dropped a payment outcome kept for longer than ${KEPT_FOR} (ended at ${endedAt(kept.endedAt)})`,
-      );
-      await this.acknowledgeKept(kept.id);
-    }
-  };
-
-  /** A page has the kept outcome of this id: the native side may forget it. */
-  readonly acknowledgeKept = async (id: string): Promise<void> => {
-    try {
-      await this.deps.channel.invokeMethod(ACKNOWLEDGE_HELD_RESULT, { id });
-    } catch (failure) {
-      if (!(failure instanceof MissingHostHandlerError)) throw failure;
+      this.sendUpiResult(failedFromHostError(failure));
     }
   };
 
   /** Enters the outcome; the ledger hands it to the page. */
-  readonly sendUpiResult = async (result: UpiResult): Promise<void> => {
+  readonly sendUpiResult = (result: UpiResult): void => {
     this.deps.ledger.enter(result);
   };
-}
-
-function unknownKept(): HostCallError {
-  return new HostCallError(ERR_INVALID_REPLY, 'The UPI host held a result of unknown shape');
-}
-
-function endedAt(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value)
-    ? new Date(value).toISOString()
-    : 'an unknown time';
 }

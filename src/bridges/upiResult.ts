@@ -84,7 +84,7 @@ export const PAGE_NOTICE = {
 } as const;
 
 /** Outcomes on their way into a page: all that wait (`fresh`), or those added to `batch`. */
-export interface ResultBatch {
+interface ResultBatch {
   /** The document holds exactly these from now on; otherwise they are added to what it holds. */
   fresh: boolean;
   /** Which fresh batch the document must hold for an addition to apply. */
@@ -93,20 +93,8 @@ export interface ResultBatch {
 }
 
 /**
- * The script that hands waiting outcomes to the page, harmless to run again: it does nothing
- * unless the page that runs it is of a trusted origin, checked where it runs (the page may have
- * moved on since the payment ended). Then, in that page, the document keeps the outcomes in its
- * own list, oldest first, and for each in turn:
- * - an id the tab has taken already is only acknowledged again;
- * - with window.handleUpiPaymentResult defined, the outcome is recorded as taken, the function is
- *   called with it (`window.handleUpiPaymentResult(<json>)`) and, once it has returned or thrown,
- *   the outcome is acknowledged; a throw is raised again after the rest have gone;
- * - without the function, it and all after it wait in the document, acknowledged by nobody: a
- *   document still loading tries again after its load (one listener per document, which runs
- *   after every load handler of the page); a loaded one says once that it has no function, and
- *   tries again whenever the app sends the next script (at every page event and message).
- * An addition that meets a document not holding its batch (a new document, which JavaScript has
- * not heard of yet) asks for everything again. Acknowledging goes over the receipt channel.
+ * The script that hands waiting outcomes to the page, harmless to run again; its steps:
+ * docs/page-contract.md#how-an-outcome-reaches-the-page.
  */
 export function buildResultScript(
   { fresh, batch, outcomes }: ResultBatch,

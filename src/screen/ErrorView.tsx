@@ -7,7 +7,7 @@ const ERROR_HEADLINE = 'Website load nahi ho paayi.';
 const RETRY_LABEL = 'Retry';
 
 interface Props {
-  /** The address that failed, shown so the user can tell what the app tried to open. */
+  /** The site's entry address, whichever page failed: it tells the user what the app opens. */
   address: string;
   onRetry: () => void;
 }

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { detach } from '../reportUncaught';
 import { shellColors } from '../theme';
 import { ErrorView } from './ErrorView';
-import { kAllowedOrigins, kAppLinkHosts, kEntryUrl } from './buildSettings';
+import { kAllowedOrigins, kAppBuild, kAppLinkHosts, kEntryUrl } from './buildSettings';
 import { LoadProgressBar } from './LoadProgressBar';
 import { ReconnectRetry } from './reconnect';
 import { WebAppSession } from './webAppSession';
@@ -20,6 +20,7 @@ export function KovraWebView() {
     () =>
       new WebAppSession({
         entryUrl: kEntryUrl,
+        appBuild: kAppBuild,
         allowedOrigins: kAllowedOrigins,
         appLinkHosts: kAppLinkHosts,
       }),

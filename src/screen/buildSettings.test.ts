@@ -33,7 +33,7 @@ describe('the app build', () => {
   it('is the Android version code the build carries', () => {
     expect(Constants.expoConfig?.android?.versionCode).toBe(TEST_VERSION_CODE);
     expect(kAppBuild).toBe(String(TEST_VERSION_CODE));
-    expect(withAppBuild('https://play.velmora.example/login')).toBe(
+    expect(withAppBuild('https://play.velmora.example/login', kAppBuild)).toBe(
       `https://play.velmora.example/login?app_build=${TEST_VERSION_CODE}`,
     );
   });

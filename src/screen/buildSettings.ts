@@ -56,7 +56,7 @@ export const kAppLinkHosts: readonly string[] = readTexts(extra.appLinkHosts) ??
  * The entry URL with "app_build" set: other parameters keep their order, a new "app_build" goes
  * last, an existing one keeps its place and takes the value.
  */
-export function withAppBuild(entryUrl: string, appBuild: string = kAppBuild): string {
+export function withAppBuild(entryUrl: string, appBuild: string): string {
   const url = new URL(entryUrl);
   url.searchParams.set(APP_BUILD_PARAM, appBuild);
   return url.href;

@@ -25,6 +25,8 @@ export interface ScreenHost {
 
 export interface SessionConfig {
   entryUrl: string;
+  /** Sent to the site with every page the app loads itself (see buildSettings.ts). */
+  appBuild: string;
   /** Origins whose pages may use the script channels and receive payment results. */
   allowedOrigins: readonly string[];
   /** Hosts whose https links the app opens when Android hands them over. */

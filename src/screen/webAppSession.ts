@@ -1,11 +1,12 @@
 import { vibrateClosedMarket } from '../bridges/closedMarketHaptic';
 import { outcomeLedger } from '../bridges/appLedger';
 import { PageOutcomes } from '../bridges/pageOutcomes';
+import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../channels/channelRegistry';
+import { isTrustedSender } from '../channels/channelScript';
+import { developmentLog } from '../developmentLog';
 import { detach } from '../reportUncaught';
 import { isWebUrl } from '../url';
-import { kAppBuild, withAppBuild } from './buildSettings';
-import { registerPageChannels } from './channels/channelRegistry';
-import { isTrustedSender } from './channels/channelScript';
+import { withAppBuild } from './buildSettings';
 import { linkToLoad } from './navigation/appLinks';
 import { EXTERNAL_OPEN_FAILED, HandOffs } from './navigation/handOffs';
 import { decideNavigation } from './navigation/navigationPolicy';
@@ -45,8 +46,10 @@ export class WebAppSession {
       ledger: config.ledger ?? outcomeLedger,
       upiIntent: hosts.upiIntent,
       allowedOrigins: config.allowedOrigins,
+      receiptChannel: RESULT_RECEIPT_CHANNEL,
       sitePage: () => (this.showsSitePage() ? this.controller : null),
       pageUrl: () => this.view.committedUrl,
+      log: developmentLog(),
     });
     this.handOffs = new HandOffs({
       openUpiLink: this.outcomes.payments.openUpiLink,
@@ -86,7 +89,7 @@ export class WebAppSession {
       onPageStarted: (url, loading) => live(() => this.onPageStarted(url, loading)),
       onProgress: (percent) => live(() => this.onProgress(percent)),
       onLoadError: (error) => live(() => this.onLoadError(error)),
-      onPageFinished: (_url, loading) => live(() => this.outcomes.pageLoaded(loading)),
+      onPageFinished: (loading) => live(() => this.outcomes.pageLoaded(loading)),
       onRenderProcessGone: () => live(() => this.onRendererGone()),
     };
     return new WebViewState(controller);
@@ -125,7 +128,7 @@ export class WebAppSession {
    * web view, as any navigation would; anything else is ignored.
    */
   readonly openLink = (url: string): boolean => {
-    const page = linkToLoad(url, this.config.appLinkHosts ?? []);
+    const page = linkToLoad(url, this.config.appLinkHosts ?? [], this.config.appBuild);
     if (page === null) return false;
     this.startAfreshIfGivenUp();
     this.view.loadPage(page);
@@ -150,7 +153,7 @@ export class WebAppSession {
   };
 
   private async loadWebApp(): Promise<void> {
-    await this.controller.loadRequest(withAppBuild(this.config.entryUrl, kAppBuild));
+    await this.controller.loadRequest(withAppBuild(this.config.entryUrl, this.config.appBuild));
   }
 
   private setProgress(percent: number): void {

@@ -6,7 +6,7 @@ import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import { outcomeLedger } from '../bridges/appLedger';
-import { RESULT_RECEIPT_CHANNEL } from '../screen/channels/channelRegistry';
+import { RESULT_RECEIPT_CHANNEL } from '../channels/channelRegistry';
 import { tryParseUrl } from '../url';
 import { channelMessage } from './pageResults';
 

@@ -13,11 +13,8 @@ import { OutcomeLedger } from '../../src/bridges/outcomeLedger';
 import { ResultDelivery } from '../../src/bridges/resultDelivery';
 import { UpiPaymentBridge } from '../../src/bridges/upiPayment';
 import type { HostArgs, HostMethodChannel } from '../../src/host/protocol';
-import { DropReport } from '../../src/screen/channels/dropReport';
-import {
-  RESULT_RECEIPT_CHANNEL,
-  registerPageChannels,
-} from '../../src/screen/channels/channelRegistry';
+import { DropReport } from '../../src/channels/dropReport';
+import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../../src/channels/channelRegistry';
 import { WebViewController } from '../../src/screen/webview/webViewController';
 import { launchBrowser } from '../../scripts/lib/chromium';
 
@@ -129,7 +126,7 @@ export async function openApp(
   });
   // As the app does: at each outcome, and whenever a page of the site speaks (its ready signal).
   const offer = (): void => {
-    if (delivery.hasWaiting) delivery.offer((script) => void controller.runJavaScript(script));
+    if (delivery.hasWaiting) delivery.offer(controller);
   };
   ledger.onEntered(offer);
   const receipts: string[] = [];

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { buildResultScript } from '../../src/bridges/upiResult';
-import { RESULT_RECEIPT_CHANNEL } from '../../src/screen/channels/channelRegistry';
+import { RESULT_RECEIPT_CHANNEL } from '../../src/channels/channelRegistry';
 import { type AppInPage, openApp, pageResults, withBrowserAndSites } from './harness';
 
 const env = withBrowserAndSites();

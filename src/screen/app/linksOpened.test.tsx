@@ -13,6 +13,7 @@ import {
   SITE,
 } from '../../testing/kit';
 import { LinkingDouble } from '../../testing/linkingDouble';
+import { kAppBuild } from '../buildSettings';
 import { linkToLoad } from '../navigation/appLinks';
 
 const HOSTS = ['play.velmora.example', 'www.velmora.example'];
@@ -27,7 +28,7 @@ describe('the links the app opens', () => {
     ['https://www.velmora.example/', 'https://www.velmora.example/?app_build=3'],
     ['https://play.velmora.example:443/x', 'https://play.velmora.example/x?app_build=3'],
   ])('loads %s as %s', (url, page) => {
-    expect(linkToLoad(url, HOSTS)).toBe(page);
+    expect(linkToLoad(url, HOSTS, kAppBuild)).toBe(page);
   });
 
   it.each([
@@ -42,11 +43,11 @@ describe('the links the app opens', () => {
     'not a link',
     '',
   ])('ignores %p', (url) => {
-    expect(linkToLoad(url, HOSTS)).toBeNull();
+    expect(linkToLoad(url, HOSTS, kAppBuild)).toBeNull();
   });
 
   it('ignores every link when the build has no app link hosts', () => {
-    expect(linkToLoad('https://play.velmora.example/lobby', [])).toBeNull();
+    expect(linkToLoad('https://play.velmora.example/lobby', [], kAppBuild)).toBeNull();
   });
 });
 

@@ -14,6 +14,7 @@ import {
   takeUncaught,
   openSite,
 } from '../../testing/kit';
+import { kAppBuild } from '../buildSettings';
 import { WebAppSession } from '../webAppSession';
 
 // The host calls each case makes, after the start-up's own ask for a kept outcome.
@@ -120,7 +121,11 @@ describe('when another app cannot be opened', () => {
   it('shows nothing once the screen is gone', async () => {
     const pending = deferredReply();
     fakeHost.handle('kovra/external_url', 'openExternalUrl', () => pending.reply);
-    const session = new WebAppSession({ entryUrl: `${SITE}/login`, allowedOrigins: [SITE] });
+    const session = new WebAppSession({
+      entryUrl: `${SITE}/login`,
+      appBuild: kAppBuild,
+      allowedOrigins: [SITE],
+    });
     const shown = jest.fn();
     session.attachScreen({
       setController() {},

@@ -80,7 +80,7 @@ function WebViewPaneImpl({ controller }: Props) {
   );
   const onLoad = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) =>
-      controller.delegate.onPageFinished(nativeEvent.url, nativeEvent.loading),
+      controller.delegate.onPageFinished(nativeEvent.loading),
     [controller],
   );
   const onRenderProcessGone = useCallback(
@@ -91,7 +91,7 @@ function WebViewPaneImpl({ controller }: Props) {
     ({ nativeEvent }: WebViewProgressEvent) => {
       // The library divides the web view's whole percent by 100: 57 arrives as 0.5699…
       const percent = Math.min(100, Math.max(0, Math.round(nativeEvent.progress * 100)));
-      controller.delegate.onProgress(percent, nativeEvent.url);
+      controller.delegate.onProgress(percent);
     },
     [controller],
   );
@@ -149,7 +149,8 @@ function WebViewPaneImpl({ controller }: Props) {
       scalesPageToFit={false}
       setBuiltInZoomControls
       setDisplayZoomControls={false}
-      // The library's defaults already deny file and content access, and mixed content.
+      // Denied here as well as by the library's defaults, so no upgrade of the library can
+      // quietly open file access or mixed content.
       allowFileAccess={false}
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}

@@ -1,8 +1,8 @@
 import { HostCallError } from '../../host/errors';
 import { isWebUrl, tryParseUrl } from '../../url';
-import { defaultDropReport, type DropReport } from '../channels/dropReport';
+import { defaultDropReport, type DropReport } from '../../channels/dropReport';
 import type { RefusalReason } from '../navigation/navigationPolicy';
-import { buildChannelScript, decodeChannelMessage } from '../channels/channelScript';
+import { buildChannelScript, decodeChannelMessage } from '../../channels/channelScript';
 
 /** The answer to a navigation request. */
 export type NavigationChoice = 'proceed' | 'block';
@@ -35,14 +35,13 @@ interface NavigationDelegate {
    * start). `loading` is its event's flag: no load failed and progress is below 100.
    */
   onPageStarted(url: string, loading: boolean): void;
-  /** url is the web view's current URL. */
-  onProgress(percent: number, url: string): void;
+  onProgress(percent: number): void;
   onLoadError(error: LoadError): void;
   /**
    * The page finished loading (also reported just before a load error, and after a hash change).
    * `loading` is its event's flag, true when the web view is in fact still loading.
    */
-  onPageFinished(url: string, loading: boolean): void;
+  onPageFinished(loading: boolean): void;
   /** The web view's renderer died (killed for memory, or crashed): this view is dead for good. */
   onRenderProcessGone(): void;
 }

@@ -1,7 +1,7 @@
 // Script channels: named globals with postMessage(text) in the page, carried over
 // react-native-webview's single window.ReactNativeWebView.postMessage pipe.
-import { isRecord } from '../../record';
-import { urlOrigin } from '../../url';
+import { isRecord } from '../record';
+import { urlOrigin } from '../url';
 
 interface ChannelMessage {
   channel: string;

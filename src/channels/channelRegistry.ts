@@ -1,8 +1,7 @@
 // The page's script channels: their names and what each message does. The screen, the browser
 // tests and the bench all register them here, so a renamed channel cannot leave one behind.
-import { detach } from '../../reportUncaught';
+import { detach } from '../reportUncaught';
 import { RESULT_RECEIPT_CHANNEL } from './channelScript';
-import type { WebViewController } from '../webview/webViewController';
 
 export const START_UPI_PAYMENT_CHANNEL = 'StartUpiPayment';
 const HAPTIC_FEEDBACK_CHANNEL = 'HapticFeedback';
@@ -28,8 +27,13 @@ interface PageChannelHandlers {
   trustedPageSpoke?(): void;
 }
 
+/** Where channels are registered: the web view's controller, or the bench's stand-in. */
+interface ChannelTarget {
+  addJavaScriptChannel(name: string, onMessage: (text: string) => void): void;
+}
+
 export function registerPageChannels(
-  controller: WebViewController,
+  controller: ChannelTarget,
   handlers: PageChannelHandlers,
 ): void {
   const spoke = () => handlers.trustedPageSpoke?.();

@@ -1,5 +1,5 @@
-import { urlOrigin } from '../../url';
-import type { RefusalReason } from '../navigation/navigationPolicy';
+import { developmentLog } from '../developmentLog';
+import { urlOrigin } from '../url';
 import type { DropReason } from './channelScript';
 
 /** Lines per sender origin: an ad frame may post in a loop. */
@@ -20,8 +20,11 @@ export class DropReport {
     this.report(senderUrl, (origin) => `dropped a page message (${reason}) from ${origin}`);
   }
 
-  /** A link for another app that was blocked and not handed over; pageUrl is the page showing. */
-  refusedLink(reason: RefusalReason, pageUrl: string | null): void {
+  /**
+   * A link for another app that was blocked and not handed over (the navigation policy's
+   * reason); pageUrl is the page showing.
+   */
+  refusedLink(reason: string, pageUrl: string | null): void {
     const on = (origin: string) => `refused a link (${reason}) on ${origin}`;
     this.report(pageUrl ?? undefined, on, 'no page yet');
   }
@@ -46,12 +49,6 @@ export class DropReport {
         : `Velmora: further dropped messages from ${origin} are not shown`,
     );
   }
-}
-
-/** Where a build says what it dropped: console lines in development, nowhere in release (nor in Node). */
-export function developmentLog(): ((line: string) => void) | null {
-  const development = typeof __DEV__ !== 'undefined' && __DEV__;
-  return development ? (line) => console.warn(line) : null;
 }
 
 /** The report a build uses: console lines in development, nothing in release (nor in Node). */

@@ -3,9 +3,9 @@
 // progress, load, load error, the history flag), runs the channel and result scripts in the
 // frame, carries the frame's messages with their real origin, and puts every navigation the page
 // starts through the app's navigation decision before the browser follows it.
-import type { WebViewController } from '../screen/webview/webViewController';
-import { urlOrigin } from '../url';
-import { BRIDGE_SCRIPT, readBridgeMessage } from './frameBridge';
+import type { WebViewController } from './webViewController';
+import { urlOrigin } from '../../url';
+import { BRIDGE_SCRIPT, readBridgeMessage } from '../../preview/frameBridge';
 
 /** The part of the Navigation API the pane reads (Chromium has it; others fall back to clicks). */
 interface NavigateEventLike extends Event {
@@ -46,7 +46,7 @@ const WATCH_LIMIT_MS = 60_000;
  * What the pane reports for a frame that shows a page of another origin whose URL it cannot
  * learn: no trusted origin, so the app sends no result into a frame it cannot reach.
  */
-export const UNREADABLE_PAGE = 'about:blank';
+const UNREADABLE_PAGE = 'about:blank';
 
 /** The frame is the web view's main frame. */
 const MAIN_FRAME = true;
@@ -166,10 +166,7 @@ export class FramePane {
     this.hook(win, doc);
     this.noteHistory(win);
     this.pageStarted(doc.URL);
-    this.delegate.onProgress(
-      doc.readyState === 'loading' ? PROGRESS_COMMITTED : PROGRESS_PARSED,
-      doc.URL,
-    );
+    this.delegate.onProgress(doc.readyState === 'loading' ? PROGRESS_COMMITTED : PROGRESS_PARSED);
     return true;
   }
 
@@ -190,11 +187,11 @@ export class FramePane {
     win.addEventListener('click', (event) => this.onClick(win, event));
     win.addEventListener('pagehide', () => {
       if (this.disposed || this.doc !== doc) return;
-      this.delegate.onProgress(PROGRESS_LEAVING, doc.URL);
+      this.delegate.onProgress(PROGRESS_LEAVING);
       this.expectNavigation();
     });
     doc.addEventListener('DOMContentLoaded', () => {
-      if (this.doc === doc) this.delegate.onProgress(PROGRESS_PARSED, doc.URL);
+      if (this.doc === doc) this.delegate.onProgress(PROGRESS_PARSED);
     });
     const open = (url?: string | URL): null => {
       const text = url === undefined ? '' : String(url);
@@ -258,8 +255,8 @@ export class FramePane {
       // Defined again after load, as the phone's web view does: a page may have replaced them.
       this.run(this.controller.channelScript);
       this.noteHistory(win);
-      this.delegate.onProgress(PROGRESS_LOADED, doc.URL);
-      this.delegate.onPageFinished(doc.URL, false);
+      this.delegate.onProgress(PROGRESS_LOADED);
+      this.delegate.onPageFinished(false);
       return;
     }
     // The frame shows a page it cannot read: another origin's, or the browser's own error page
@@ -276,10 +273,10 @@ export class FramePane {
       if (ok) {
         const shown = this.isAppOrigin(url) ? UNREADABLE_PAGE : url;
         this.pageStarted(shown);
-        this.delegate.onProgress(PROGRESS_LOADED, shown);
-        this.delegate.onPageFinished(shown, false);
+        this.delegate.onProgress(PROGRESS_LOADED);
+        this.delegate.onPageFinished(false);
       } else {
-        this.delegate.onProgress(PROGRESS_LOADED, url);
+        this.delegate.onProgress(PROGRESS_LOADED);
         this.delegate.onLoadError({ forMainFrame: true, url });
       }
     });

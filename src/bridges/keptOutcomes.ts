@@ -1,0 +1,157 @@
+// Payments that ended while the app's process was gone (Android killed it while the UPI app was
+// open): the native side kept their outcomes until a page has them. They are asked for once a
+// run, taken one at a time, oldest first, and forgotten natively once a page has each.
+import { HostCallError, MissingHostHandlerError } from '../host/errors';
+import {
+  ACKNOWLEDGE_HELD_RESULT,
+  ERR_INVALID_REPLY,
+  type HostMethodChannel,
+  TAKE_HELD_RESULT,
+} from '../host/protocol';
+import { isRecord } from '../record';
+import { detach } from '../reportUncaught';
+import { PENDING_RESULT, type UpiResult } from './upiResult';
+
+/** What kept outcomes need of the ledger (see outcomeLedger.ts). */
+interface KeptLedger {
+  claimNativeAsk(): boolean;
+  nativeSideAnswered(): void;
+  readonly keptSeen: readonly string[];
+  isNewKept(id: string): boolean;
+  enterKept(id: string, result: UpiResult): void;
+}
+
+interface KeptOutcomesDeps {
+  channel: HostMethodChannel;
+  ledger: KeptLedger;
+  /** Development builds: told of outcomes dropped and of forgets that failed. */
+  log: ((line: string) => void) | null;
+}
+
+export class KeptOutcomes {
+  /** Kept outcomes a page has, that the native side could not forget yet. */
+  private readonly unforgotten = new Set<string>();
+  /** The last ask for a kept outcome failed: asked again at the next page load. */
+  private takeFailed = false;
+
+  constructor(private readonly deps: KeptOutcomesDeps) {}
+
+  /** Once a run of the app: the outcomes the native side kept across a restart, if any. */
+  askOnce(): void {
+    if (this.deps.ledger.claimNativeAsk()) this.takeNext();
+  }
+
+  /** A page loaded: what the native side could not do at the last ask is tried again. */
+  retry(): void {
+    [...this.unforgotten].forEach((id) => this.forget(id));
+    if (this.takeFailed) {
+      this.takeFailed = false;
+      this.takeNext();
+    }
+  }
+
+  /**
+   * A page has the kept outcome of this id: the native side may forget it. If it cannot now, it
+   * is asked again at the next page load; meanwhile the next one it kept is asked for all the
+   * same (each ask names the ids this run has, so a kept outcome not forgotten yet never comes
+   * back).
+   */
+  readonly forget = (id: string): void => {
+    this.unforgotten.delete(id);
+    const forgot = this.acknowledge(id).catch((failure: unknown) => {
+      if (!(failure instanceof HostCallError)) throw failure;
+      this.unforgotten.add(id);
+      this.deps.log?.(
+        `Velmora: the native side could not forget a kept payment outcome yet (${failure.code})`,
+      );
+    });
+    detach(forgot.finally(this.takeNext));
+  };
+
+  /** The next kept outcome, one at a time: the native side hands over its oldest not yet here. */
+  private readonly takeNext = (): void => {
+    const ledger = this.deps.ledger;
+    const taken = this.take().then(
+      (entered) => {
+        if (!entered) ledger.nativeSideAnswered();
+      },
+      (failure: unknown) => {
+        // The outcomes of this run go on; the ask is made again at the next page load.
+        ledger.nativeSideAnswered();
+        this.takeFailed = true;
+        throw failure;
+      },
+    );
+    detach(taken);
+  };
+
+  /**
+   * A kept outcome reaches the page as the reply of its payment would have, before anything
+   * that ended in this run. Resolves true when one was entered, false when nothing more is kept.
+   * Each ask names the ids this run has had (`skip`), so an outcome the native side could not
+   * forget yet, or one it hands over again, never stands in front of those kept after it.
+   */
+  private async take(): Promise<boolean> {
+    const ledger = this.deps.ledger;
+    for (;;) {
+      let kept: unknown;
+      try {
+        kept = await this.deps.channel.invokeMethod(TAKE_HELD_RESULT, { skip: ledger.keptSeen });
+      } catch (failure) {
+        // A native side that keeps no results has none to hand over.
+        if (failure instanceof MissingHostHandlerError) return false;
+        throw failure;
+      }
+      if (kept === null) return false;
+      if (!isRecord(kept) || typeof kept.id !== 'string') throw unknownKept();
+      // A native side that does not skip: nothing new, and asking again would loop.
+      if (!ledger.isNewKept(kept.id)) return false;
+      if (kept.expired !== true) {
+        const response = kept.response;
+        if (response !== null && typeof response !== 'string') throw unknownKept();
+        ledger.enterKept(kept.id, response === null || response === '' ? PENDING_RESULT : response);
+        return true;
+      }
+      // Too old to be news: said in development builds, forgotten natively, and the next one.
+      this.deps.log?.(
+        `Velmora: dropped a payment outcome kept for ${keptFor(kept.keptForMs)} (ended at ${endedAt(kept.endedAt)})`,
+      );
+      await this.acknowledge(kept.id);
+    }
+  }
+
+  private async acknowledge(id: string): Promise<void> {
+    try {
+      await this.deps.channel.invokeMethod(ACKNOWLEDGE_HELD_RESULT, { id });
+    } catch (failure) {
+      if (!(failure instanceof MissingHostHandlerError)) throw failure;
+    }
+  }
+}
+
+function unknownKept(): HostCallError {
+  return new HostCallError(ERR_INVALID_REPLY, 'The UPI host held a result of unknown shape');
+}
+
+const HOUR_MS = 3_600_000;
+const MINUTE_MS = 60_000;
+
+/** How long the native side keeps an outcome, as it says in its reply; its rule: docs/android-native.md. */
+function keptFor(keptForMs: unknown): string {
+  if (typeof keptForMs !== 'number' || !Number.isInteger(keptForMs) || keptForMs <= 0) {
+    return 'too long';
+  }
+  const [count, unit] =
+    keptForMs % HOUR_MS === 0
+      ? [keptForMs / HOUR_MS, 'hour']
+      : keptForMs % MINUTE_MS === 0
+        ? [keptForMs / MINUTE_MS, 'minute']
+        : [keptForMs, 'millisecond'];
+  return `longer than ${count} ${unit}${count === 1 ? '' : 's'}`;
+}
+
+function endedAt(value: unknown): string {
+  return typeof value === 'number' && Number.isFinite(value)
+    ? new Date(value).toISOString()
+    : 'an unknown time';
+}

@@ -89,7 +89,7 @@ class KovraHostModule : Module() {
       // screen never started: no response.
       OnActivityEntersForeground { onMain { payments.appEntered()?.resolve(paymentResult(null)) } }
 
-      // After a reload nobody waits on the old promise: a result that still comes is held instead.
+      // After a reload nobody waits on the old promise: a result that still comes is kept instead.
       OnDestroy { onMain { payments.moduleGone() } }
     }
 
@@ -119,8 +119,8 @@ class KovraHostModule : Module() {
           is Routed.Handle ->
             when (val request = routed.request) {
               is HostRequest.StartPayment -> startPayment(request.payment, promise) ?: return
-              is HostRequest.TakeHeldResult -> Envelope.result(context()?.let { keptOutcomes(it).take(request.skip) })
-              is HostRequest.AcknowledgeHeldResult ->
+              is HostRequest.TakeKeptOutcome -> Envelope.result(context()?.let { keptOutcomes(it).take(request.skip) })
+              is HostRequest.AcknowledgeKeptOutcome ->
                 if (context()?.let { keptOutcomes(it).acknowledge(request.id) } == false) {
                   Envelope.error(notWritten())
                 } else {

@@ -36,7 +36,7 @@ internal object Payments {
   fun deliver(context: Context, id: Long, response: String?) {
     when (val delivery = relay.finished(id, response)) {
       is PaymentDelivery.Answer -> delivery.waiter.resolve(paymentResult(delivery.response))
-      is PaymentDelivery.Hold -> keptOutcomes(context).keep(delivery.response)
+      is PaymentDelivery.Keep -> keptOutcomes(context).keep(delivery.response)
       PaymentDelivery.Drop -> Unit
     }
   }

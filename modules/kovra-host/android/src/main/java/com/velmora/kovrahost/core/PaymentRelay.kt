@@ -6,7 +6,7 @@ sealed interface PaymentDelivery<out W> {
   data class Answer<out W>(val waiter: W, val response: String?) : PaymentDelivery<W>
 
   /** Nobody in this process waits for it (the process or the page's runtime was replaced): keep it. */
-  data class Hold(val response: String?) : PaymentDelivery<Nothing>
+  data class Keep(val response: String?) : PaymentDelivery<Nothing>
 
   /** This payment was already answered; nothing more to do. */
   data object Drop : PaymentDelivery<Nothing>
@@ -74,7 +74,7 @@ class PaymentRelay<W : Any>(firstId: Long) {
       if (waiter != null) return PaymentDelivery.Answer(waiter, response)
     }
     markAnswered(id)
-    return PaymentDelivery.Hold(response)
+    return PaymentDelivery.Keep(response)
   }
 
   /** The app's activity resumed with the payment still waiting: who to answer with no response. */
@@ -85,7 +85,7 @@ class PaymentRelay<W : Any>(firstId: Long) {
     return waiter
   }
 
-  /** The module is going away (a reload): a result that still comes is held for the next page. */
+  /** The module is going away (a reload): a result that still comes is kept for the next page. */
   fun moduleGone() {
     slot.clear()
     waitingId = null

@@ -33,7 +33,7 @@ private class RelayRig(firstId: Long = 100) {
   private fun describe(delivery: PaymentDelivery<String>): String =
     when (delivery) {
       is PaymentDelivery.Answer -> "${delivery.waiter}:${delivery.response}"
-      is PaymentDelivery.Hold -> "held:${delivery.response}"
+      is PaymentDelivery.Keep -> "kept:${delivery.response}"
       PaymentDelivery.Drop -> "dropped"
     }
 }
@@ -50,9 +50,9 @@ private val relayStories: List<Pair<String, List<String>>> =
     "claim a, claim b, background, started a, screen a OK, foreground, claim c" to listOf("b:ERR_PAYMENT_PENDING", "a:OK"),
     "claim a, launch-failed a, claim b, background, started b, screen b OK" to listOf("a:launch error", "b:OK"),
     "claim a, release a, claim b, background, started b, foreground" to listOf("b:no response"),
-    "claim a, release a, screen a OK" to listOf("held:OK"),
+    "claim a, release a, screen a OK" to listOf("kept:OK"),
     // A reload while the UPI app is open: the result is kept for the page.
-    "claim a, background, started a, reload, screen a OK, foreground, claim b" to listOf("held:OK"),
+    "claim a, background, started a, reload, screen a OK, foreground, claim b" to listOf("kept:OK"),
     // A page that asks while the app is in the background gets a refusal, and the slot stays free.
     "background, claim a, foreground, claim b, background, started b, screen b OK" to
       listOf("a:ERR_NO_ACTIVITY", "b:OK"),
@@ -71,11 +71,11 @@ val paymentRelayCases: List<Case> =
       assertEquals(expected, rig.seen)
     }
   } +
-    case("a payment screen from a killed process is held by the new one") {
+    case("a payment screen from a killed process is kept by the new one") {
       val old = RelayRig(firstId = 1_000)
       old.step("claim a")
       val fresh = PaymentRelay<String>(firstId = 2_000)
-      assertEquals(PaymentDelivery.Hold("Status=SUCCESS"), fresh.finished(old.ids.getValue("a"), "Status=SUCCESS"))
+      assertEquals(PaymentDelivery.Keep("Status=SUCCESS"), fresh.finished(old.ids.getValue("a"), "Status=SUCCESS"))
       assertEquals(PaymentDelivery.Drop, fresh.finished(old.ids.getValue("a"), null))
     }
 

@@ -21,7 +21,7 @@ const QUERIED_VIEWS = [{ scheme: handoff.upiLinkPrefix.replace(/:\/\/$/, ''), ho
 
 /**
  * The module's preferences file of payment outcomes kept until a page has them (KEPT_STORE in the
- * module's KeptPayments.kt). A restored copy would hand a payment's outcome to a page a second time,
+ * module's KeptOutcomeStorage.kt). A restored copy would hand a payment's outcome to a page a second time,
  * on this phone or on a new one.
  */
 const KEPT_PREFERENCES = 'com.velmora.kovrahost.payments';

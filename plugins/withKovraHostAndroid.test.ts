@@ -130,7 +130,7 @@ describe('backup rules', () => {
     const source = fs.readFileSync(
       path.join(
         __dirname,
-        '../modules/kovra-host/android/src/main/java/com/velmora/kovrahost/KeptPayments.kt',
+        '../modules/kovra-host/android/src/main/java/com/velmora/kovrahost/KeptOutcomeStorage.kt',
       ),
       'utf8',
     );

@@ -2,8 +2,8 @@
 # Compiles the Kotlin of modules/kovra-host (no Android SDK needed) and runs the core's tests:
 #  1. the Expo declarations the shell compiles against still match the installed expo-modules-core
 #     (and that check does fail on a declaration that no longer matches);
-#  2. the core, its tests and the Android shell (KovraHostModule.kt, UpiPaymentActivity.kt) in one
-#     kotlinc run, the shell against the small Android and Expo declarations in
+#  2. the core, its tests and the Android shell (the Kotlin files beside core/) in one kotlinc run,
+#     the shell against the small Android and Expo declarations in
 #     modules/kovra-host/android/declarations;
 #  3. a copy of the shell with planted mistakes must fail that compile, each at its line;
 #  4. the shell calls platform APIs above minSdk only under a version check (and that check does
@@ -15,7 +15,9 @@ lib=node_modules/kotlin-compiler/lib
 kotlinc=node_modules/kotlin-compiler/bin/kotlinc
 android=modules/kovra-host/android
 src=$android/src
-module=$src/main/java/com/velmora/kovrahost/KovraHostModule.kt
+# The shell file the planted mistakes go into: it imports what they name (Intent, Context, ...).
+planted_file=IntentLauncher.kt
+planted_into=$src/main/java/com/velmora/kovrahost/$planted_file
 [ -x "$kotlinc" ] || { echo "test-kotlin: $kotlinc is missing; run npm install" >&2; exit 1; }
 # Each JVM here lives seconds: the JIT's optimising tier would cost more CPU than it gives back
 # (with it, kotlinc takes twice the CPU time for a slower compile). kotlinc's own default heap.
@@ -40,7 +42,7 @@ fi
 mapfile -t declarations < <(find "$android/declarations" -name '*.kt' -o -name '*.java' | sort)
 mapfile -t core < <(find "$src/main/java/com/velmora/kovrahost/core" -name '*.kt' | sort)
 mapfile -t shell < <(find "$src/main/java/com/velmora/kovrahost" -maxdepth 1 -name '*.kt' | sort)
-mapfile -t shell_others < <(printf '%s\n' "${shell[@]}" | grep -v '/KovraHostModule\.kt$')
+mapfile -t shell_others < <(printf '%s\n' "${shell[@]}" | grep -v "/$planted_file\$")
 mapfile -t tests < <(find "$src/test/java" -name '*.kt' | sort)
 flags=(-Werror -language-version 2.1 -api-version 2.1 -Xsuppress-version-warnings -jvm-target 17)
 
@@ -55,10 +57,10 @@ planted=(
   'private fun plantedNullableActivity(m: KovraHostModule) = m.appContext.currentActivity.packageManager'
 )
 mkdir -p "$out/planted" "$out/planted-classes"
-cp "$module" "$out/planted/KovraHostModule.kt"
-first=$(($(wc -l <"$module") + 1))
-printf '%s\n' "${planted[@]}" >>"$out/planted/KovraHostModule.kt"
-"$kotlinc" "${flags[@]}" -d "$out/planted-classes" "$out/planted/KovraHostModule.kt" "${shell_others[@]}" "${core[@]}" \
+cp "$planted_into" "$out/planted/$planted_file"
+first=$(($(wc -l <"$planted_into") + 1))
+printf '%s\n' "${planted[@]}" >>"$out/planted/$planted_file"
+"$kotlinc" "${flags[@]}" -d "$out/planted-classes" "$out/planted/$planted_file" "${shell_others[@]}" "${core[@]}" \
   "${declarations[@]}" \
   >"$out/planted.log" 2>&1 &
 planted_pid=$!
@@ -76,7 +78,7 @@ if wait "$planted_pid"; then
   exit 1
 fi
 for ((i = 0; i < ${#planted[@]}; i++)); do
-  if ! grep -q "KovraHostModule.kt:$((first + i)):" "$out/planted.log"; then
+  if ! grep -q "$planted_file:$((first + i)):" "$out/planted.log"; then
     cat "$out/planted.log" >&2
     echo "test-kotlin: no compile error for planted line: ${planted[$i]}" >&2
     exit 1
@@ -93,14 +95,14 @@ unguarded=(
   'private fun plantedTooLow() = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) { VibratorManager::class } else null'
 )
 mkdir -p "$out/unguarded"
-cp "$module" "$out/unguarded/KovraHostModule.kt"
-printf '%s\n' "${unguarded[@]}" >>"$out/unguarded/KovraHostModule.kt"
-if node scripts/test/check-api-levels.js "$out/unguarded/KovraHostModule.kt" >"$out/unguarded.log" 2>&1; then
+cp "$planted_into" "$out/unguarded/$planted_file"
+printf '%s\n' "${unguarded[@]}" >>"$out/unguarded/$planted_file"
+if node scripts/test/check-api-levels.js "$out/unguarded/$planted_file" >"$out/unguarded.log" 2>&1; then
   echo "test-kotlin: the API level check passed calls without a version check" >&2
   exit 1
 fi
 for ((i = 0; i < ${#unguarded[@]}; i++)); do
-  if ! grep -q "KovraHostModule.kt:$((first + i)):" "$out/unguarded.log"; then
+  if ! grep -q "$planted_file:$((first + i)):" "$out/unguarded.log"; then
     cat "$out/unguarded.log" >&2
     echo "test-kotlin: the API level check missed: ${unguarded[$i]}" >&2
     exit 1

@@ -6,14 +6,9 @@ import android.content.Intent
 import android.net.Uri
 import android.os.Bundle
 import com.velmora.kovrahost.core.Envelope
-import com.velmora.kovrahost.core.PaymentDelivery
-import com.velmora.kovrahost.core.PaymentRelay
 import com.velmora.kovrahost.core.PaymentScreenState
 import com.velmora.kovrahost.core.paymentLaunchError
-import com.velmora.kovrahost.core.paymentResult
 import com.velmora.kovrahost.core.readPaymentResponse
-import expo.modules.kotlin.Promise
-import kotlin.random.Random
 
 private const val EXTRA_ID = "com.velmora.kovrahost.payment.id"
 private const val EXTRA_LINK = "com.velmora.kovrahost.payment.link"
@@ -22,38 +17,17 @@ private const val EXTRA_CHOOSER = "com.velmora.kovrahost.payment.chooser"
 private const val REQUEST_CODE = 1
 private const val CHOOSER_TITLE = "Pay with"
 
-/**
- * The process-wide side of payments: the relay of the one payment out, and the outcomes kept on the
- * device for a page of the site after a restart. Main thread only.
- */
-internal object Payments {
-  // Seeded with the clock so that a launch id from a killed process is not reused by the new one.
-  val relay = PaymentRelay<Promise>(System.currentTimeMillis() shl 8)
-
-  /** Tells a payment screen restored in this process from one restored in a new one. */
-  val process: Long = Random.nextLong()
-
-  fun deliver(context: Context, id: Long, response: String?) {
-    when (val delivery = relay.finished(id, response)) {
-      is PaymentDelivery.Answer -> delivery.waiter.resolve(paymentResult(delivery.response))
-      is PaymentDelivery.Hold -> keptOutcomes(context).keep(delivery.response)
-      PaymentDelivery.Drop -> Unit
-    }
-  }
-
-  fun screenIntent(context: Context, id: Long, link: String, packageName: String?, chooser: Boolean): Intent =
-    Intent(context, UpiPaymentActivity::class.java)
-      .putExtra(EXTRA_ID, id)
-      .putExtra(EXTRA_LINK, link)
-      .putExtra(EXTRA_PACKAGE, packageName)
-      .putExtra(EXTRA_CHOOSER, chooser)
-}
+/** The intent that opens the payment screen for the payment [id], which starts the UPI app for [link]. */
+internal fun paymentScreenIntent(context: Context, id: Long, link: String, packageName: String?, chooser: Boolean): Intent =
+  Intent(context, UpiPaymentActivity::class.java)
+    .putExtra(EXTRA_ID, id)
+    .putExtra(EXTRA_LINK, link)
+    .putExtra(EXTRA_PACKAGE, packageName)
+    .putExtra(EXTRA_CHOOSER, chooser)
 
 /**
- * An invisible screen of the module's own that starts the UPI app for a result. Android delivers
- * that result to this activity, recreated in a new process if it killed the app meanwhile, without
- * React being involved; the relay then answers the waiting call, or the outcome is kept for the page.
- * The manifest gives it every configuration change it can take without being made anew.
+ * The module's invisible payment screen: starts the UPI app for a result and reports its outcome to
+ * [Payments], even in a new process; why and how, docs/android-native.md, "The payment screen's lifecycle".
  */
 class UpiPaymentActivity : Activity() {
   private lateinit var state: PaymentScreenState

@@ -48,15 +48,22 @@ fun keptAgeMs(ended: ClockReading, now: ClockReading): Long {
 fun isExpired(kept: KeptOutcome, now: ClockReading): Boolean = keptAgeMs(kept.endedAt, now) > KEPT_MAX_AGE_MS
 
 /**
- * The reply value of takeHeldResult: null when nothing is kept; `{ id, response, endedAt }`, response
- * being the UPI app's text or null (no response); or `{ id, expired: true, endedAt }`. endedAt is the
- * wall clock at the end, in ms since 1970.
+ * The reply value of takeKeptOutcome: null when nothing is kept; `{ id, response, endedAt, keptForMs }`,
+ * response being the UPI app's text or null (no response); or `{ id, expired: true, endedAt,
+ * keptForMs }`. endedAt is the wall clock at the end, in ms since 1970; keptForMs is
+ * [KEPT_MAX_AGE_MS], so that the app tells the user the limit this host keeps to.
  */
 fun keptReply(kept: KeptOutcome?, now: ClockReading): Map<String, Any?>? {
   kept ?: return null
   val endedAt = kept.endedAt.wallMs.toDouble()
-  if (isExpired(kept, now)) return mapOf("id" to kept.id, "expired" to true, "endedAt" to endedAt)
-  return mapOf("id" to kept.id, "response" to kept.response?.takeIf { it.isNotEmpty() }, "endedAt" to endedAt)
+  val keptForMs = KEPT_MAX_AGE_MS.toDouble()
+  if (isExpired(kept, now)) return mapOf("id" to kept.id, "expired" to true, "endedAt" to endedAt, "keptForMs" to keptForMs)
+  return mapOf(
+    "id" to kept.id,
+    "response" to kept.response?.takeIf { it.isNotEmpty() },
+    "endedAt" to endedAt,
+    "keptForMs" to keptForMs,
+  )
 }
 
 /** Where kept outcomes are written (the app's private preferences on the device). */
@@ -99,7 +106,7 @@ class KeptOutcomes(
   }
 
   /**
-   * The reply value for takeHeldResult: the oldest kept outcome whose id is not in [skip] (those
+   * The reply value for takeKeptOutcome: the oldest kept outcome whose id is not in [skip] (those
    * the app has already), which stays kept.
    */
   fun take(skip: Set<String> = emptySet()): Map<String, Any?>? {
@@ -160,10 +167,10 @@ class KeptOutcomes(
     val (kept, unreadable) = decodeKept(store.read(KEPT_KEY))
     if (unreadable > 0) log("$unreadable kept payment outcomes could not be read and are dropped")
     val legacy = store.read(LEGACY_KEY) ?: return Stored(kept, false)
-    // A result an earlier version held: kept like the others from now on, under the same id at
-    // every read until it has moved.
-    val moved = decodeLegacyHeld(legacy, legacyId(legacy))
-    if (moved == null) log("a held payment result of an earlier version could not be read and is dropped")
+    // The outcome an earlier version kept under LEGACY_KEY: kept like the others from now on, under
+    // the same id at every read until it has moved.
+    val moved = decodeLegacyOutcome(legacy, legacyId(legacy))
+    if (moved == null) log("the kept payment outcome of an earlier version could not be read and is dropped")
     val all = if (moved == null || kept.any { it.id == moved.id }) kept else kept + moved
     return Stored(all, true)
   }
@@ -171,7 +178,7 @@ class KeptOutcomes(
   companion object {
     const val KEPT_KEY = "kept"
 
-    /** Where an earlier version held its one result. */
+    /** Where an earlier version kept its one outcome; read only to move it. */
     const val LEGACY_KEY = "held"
   }
 }
@@ -225,8 +232,8 @@ private fun decodeLine(line: String): KeptOutcome? {
 
 private const val LEGACY_FORMAT = "kovra-held-1"
 
-/** A result held by an earlier version (its wall clock only), under the new [id]; null if unreadable. */
-fun decodeLegacyHeld(text: String, id: String): KeptOutcome? {
+/** The outcome an earlier version kept (its wall clock only), under the new [id]; null if unreadable. */
+fun decodeLegacyOutcome(text: String, id: String): KeptOutcome? {
   val parts = text.split("\n", limit = 3)
   if (parts.size != 3 || parts[0] != LEGACY_FORMAT) return null
   val endedAt = parts[1].toLongOrNull() ?: return null

@@ -6,7 +6,7 @@ sealed interface PaymentDelivery<out W> {
   data class Answer<out W>(val waiter: W, val response: String?) : PaymentDelivery<W>
 
   /** Nobody in this process waits for it (the process or the page's runtime was replaced): keep it. */
-  data class Hold(val response: String?) : PaymentDelivery<Nothing>
+  data class Keep(val response: String?) : PaymentDelivery<Nothing>
 
   /** This payment was already answered; nothing more to do. */
   data object Drop : PaymentDelivery<Nothing>
@@ -24,18 +24,26 @@ class PaymentRelay<W : Any>(firstId: Long) {
   private var waitingId: Long? = null
   private val answered = ArrayDeque<Long>()
 
-  val isTaken: Boolean
-    get() = slot.isTaken
-
-  /** Whether a payment may start now: see [PaymentSlot.appInFront]. */
+  /** Whether the app is in front, for a payment and a hand-off alike: see [PaymentSlot.appInFront]. */
   val appInFront: Boolean
     get() = slot.appInFront
 
-  /** A launch id for [waiter], or the refusal: another payment waits, or the app is not in front. */
+  /**
+   * Whether the host is free for a payment now: null, or the refusal (another payment waits, or the
+   * app is not in front). The module asks before it looks for a UPI app; [claim] asks again.
+   */
+  fun startRefusal(): HostError? =
+    when {
+      slot.isTaken -> paymentPending()
+      !slot.appInFront -> noActivity()
+      else -> null
+    }
+
+  /** A launch id for [waiter], or the refusal of [startRefusal]. */
   fun claim(waiter: W): Checked<Long> {
-    if (slot.isTaken) return paymentPending()
-    if (!slot.appInFront) return noActivity()
-    if (!slot.claim(waiter)) return paymentPending()
+    startRefusal()?.let { return it }
+    // Free, as just asked: the slot takes the waiter.
+    slot.claim(waiter)
     lastId += 1
     waitingId = lastId
     return Checked.Ok(lastId)
@@ -74,7 +82,7 @@ class PaymentRelay<W : Any>(firstId: Long) {
       if (waiter != null) return PaymentDelivery.Answer(waiter, response)
     }
     markAnswered(id)
-    return PaymentDelivery.Hold(response)
+    return PaymentDelivery.Keep(response)
   }
 
   /** The app's activity resumed with the payment still waiting: who to answer with no response. */
@@ -85,7 +93,7 @@ class PaymentRelay<W : Any>(firstId: Long) {
     return waiter
   }
 
-  /** The module is going away (a reload): a result that still comes is held for the next page. */
+  /** The module is going away (a reload): a result that still comes is kept for the next page. */
   fun moduleGone() {
     slot.clear()
     waitingId = null

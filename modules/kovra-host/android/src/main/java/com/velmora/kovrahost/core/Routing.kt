@@ -13,10 +13,10 @@ sealed interface HostRequest {
    * The oldest payment outcome kept because nobody could take it (the app was restarted), other
    * than those in [skip]: the ones the app has already.
    */
-  data class TakeHeldResult(val skip: Set<String> = emptySet()) : HostRequest
+  data class TakeKeptOutcome(val skip: Set<String> = emptySet()) : HostRequest
 
   /** A page of the site has the kept outcome [id]: it may be forgotten. */
-  data class AcknowledgeHeldResult(val id: String) : HostRequest
+  data class AcknowledgeKeptOutcome(val id: String) : HostRequest
 
   data class OpenExternalUrl(val target: ExternalTarget) : HostRequest
 
@@ -37,20 +37,20 @@ fun route(channel: String, method: String, args: Map<String, Any?>): Routed {
     when {
       channel == Channels.UPI && method == "startPayment" ->
         parsePaymentRequest(args).map { HostRequest.StartPayment(it) }
-      channel == Channels.UPI && method == "takeHeldResult" ->
+      channel == Channels.UPI && method == "takeKeptOutcome" ->
         when (val skip = args["skip"]) {
-          null -> Checked.Ok(HostRequest.TakeHeldResult())
+          null -> Checked.Ok(HostRequest.TakeKeptOutcome())
           is List<*> ->
             if (skip.all { it is String }) {
-              Checked.Ok(HostRequest.TakeHeldResult(skip.filterIsInstance<String>().toSet()))
+              Checked.Ok(HostRequest.TakeKeptOutcome(skip.filterIsInstance<String>().toSet()))
             } else {
               invalid("skip", "skip must be a list of the text ids the app has.")
             }
           else -> invalid("skip", "skip must be a list of the text ids the app has.")
         }
-      channel == Channels.UPI && method == "acknowledgeHeldResult" ->
+      channel == Channels.UPI && method == "acknowledgeKeptOutcome" ->
         when (val id = args["id"]) {
-          is String -> Checked.Ok(HostRequest.AcknowledgeHeldResult(id))
+          is String -> Checked.Ok(HostRequest.AcknowledgeKeptOutcome(id))
           else -> invalid("id", "id must be the text id of a kept payment outcome.")
         }
       channel == Channels.EXTERNAL_URL && method == "openExternalUrl" ->

@@ -7,15 +7,6 @@ import java.math.RoundingMode
 /** A payment ready to hand to a UPI app: always a upi: link, optionally pinned to one app. */
 data class PaymentRequest(val link: String, val packageName: String?)
 
-/** How to open the payment app, given how many apps can take the link. */
-sealed interface PaymentLaunch {
-  data object Direct : PaymentLaunch
-
-  data object Chooser : PaymentLaunch
-
-  data class Fail(val error: HostError) : PaymentLaunch
-}
-
 const val UPI_LINK_KEY = "upi_link"
 const val UPI_PACKAGE_KEY = "package"
 
@@ -127,61 +118,3 @@ fun formatNumber(value: Number): String? =
   }
 
 private fun plain(value: BigDecimal): String = value.stripTrailingZeros().toPlainString()
-
-internal const val HEX = "0123456789ABCDEF"
-
-/**
- * UTF-8 percent-encoding keeping only RFC 3986 unreserved characters, so a space is %20 (never
- * "+", which some apps read as a plus sign). '@' stays: it is legal in a query and UPI ids carry it.
- */
-fun percentEncode(text: String): String {
-  val out = StringBuilder(text.length)
-  for (byte in text.toByteArray(Charsets.UTF_8)) {
-    val b = byte.toInt() and 0xff
-    val c = b.toChar()
-    if (c in 'A'..'Z' || c in 'a'..'z' || c in '0'..'9' || c in "-._~@") {
-      out.append(c)
-    } else {
-      out.append('%').append(HEX[b shr 4]).append(HEX[b and 0xf])
-    }
-  }
-  return out.toString()
-}
-
-fun choosePaymentLaunch(handlerCount: Int, packageName: String?): PaymentLaunch =
-  when {
-    handlerCount <= 0 -> PaymentLaunch.Fail(noUpiApp(packageName))
-    packageName != null || handlerCount == 1 -> PaymentLaunch.Direct
-    else -> PaymentLaunch.Chooser
-  }
-
-fun paymentLaunchError(outcome: LaunchOutcome, packageName: String?): HostError? =
-  when (outcome) {
-    LaunchOutcome.STARTED -> null
-    LaunchOutcome.NOT_FOUND -> noUpiApp(packageName)
-    LaunchOutcome.DENIED -> paymentNotAllowed()
-    LaunchOutcome.FAILED -> paymentLaunchFailed()
-  }
-
-const val UPI_RESPONSE_EXTRA = "response"
-
-/** Fields some UPI apps return as extras of their own instead of one "response" text, in this order. */
-val UPI_RESPONSE_FIELDS = listOf("txnId", "responseCode", "ApprovalRefNo", "Status", "txnRef")
-
-/**
- * What the UPI app said, from its result's extras ([extra] reads one string extra): its "response"
- * text, else the separate fields that are present as `key=value` joined by `&` (values as given,
- * not encoded, as apps write "response"), else null. Before API 33 reading one extra unpacks the
- * whole bundle, which throws when an app put its own Parcelable or Serializable class in it: that
- * ends as no response too, never as a crash.
- */
-fun readPaymentResponse(extra: (String) -> String?): String? =
-  try {
-    extra(UPI_RESPONSE_EXTRA)?.takeIf { it.isNotEmpty() }
-      ?: UPI_RESPONSE_FIELDS.mapNotNull { key -> extra(key)?.let { "$key=$it" } }.joinToString("&").ifEmpty { null }
-  } catch (e: RuntimeException) {
-    null
-  }
-
-/** The reply to a payment: the app's response text; null when it sent none or the user backed out. */
-fun paymentResult(response: String?): Map<String, Any?> = Envelope.result(response?.takeIf { it.isNotEmpty() })

@@ -100,7 +100,7 @@ private val stored: List<List<KeptOutcome>> =
     listOf(kept("a", "+-"), kept("b", "-")),
   )
 
-// What a kept store holds after each story, read as the replies of takeHeldResult.
+// What a kept store holds after each story, read as the replies of takeKeptOutcome.
 private fun takeStory(device: Device, story: String): List<Any?> {
   val replies = mutableListOf<Any?>()
   var process = device.process()
@@ -123,9 +123,13 @@ private fun takeStory(device: Device, story: String): List<Any?> {
   return replies
 }
 
-private fun outcome(id: String, response: String?, endedAt: Long = WALL) = mapOf("id" to id, "response" to response, "endedAt" to endedAt.toDouble())
+// Every reply says how long the host keeps an outcome as one: a day.
+private const val KEPT_FOR = 24.0 * HOUR
 
-private fun expired(id: String, endedAt: Long = WALL) = mapOf("id" to id, "expired" to true, "endedAt" to endedAt.toDouble())
+private fun outcome(id: String, response: String?, endedAt: Long = WALL) =
+  mapOf("id" to id, "response" to response, "endedAt" to endedAt.toDouble(), "keptForMs" to KEPT_FOR)
+
+private fun expired(id: String, endedAt: Long = WALL) = mapOf("id" to id, "expired" to true, "endedAt" to endedAt.toDouble(), "keptForMs" to KEPT_FOR)
 
 private val takeStories: List<Pair<String, List<Any?>>> =
   listOf(
@@ -162,9 +166,9 @@ val keptOutcomeCases: List<Case> =
       case("kept outcomes: $story") { assertEquals(replies, takeStory(Device(), story)) }
     } +
     legacyTexts.map { (text, expected) ->
-      case("a result held by an earlier version: ${Json.quote(text)}") { assertEquals(expected, decodeLegacyHeld(text, "new")) }
+      case("an outcome kept by an earlier version: ${Json.quote(text)}") { assertEquals(expected, decodeLegacyOutcome(text, "new")) }
     } +
-    case("a result held by an earlier version is kept like the others") {
+    case("an outcome kept by an earlier version is kept like the others") {
       val device = Device()
       device.texts[KeptOutcomes.LEGACY_KEY] = "kovra-held-1\n$WALL\n+Status=SUCCESS"
       device.passes(HOUR)
@@ -214,7 +218,7 @@ val keptOutcomeCases: List<Case> =
     } +
     (1..2).flatMap { at ->
       listOf(false, true).map { afterCommit ->
-        case("a result held by an earlier version, moved with a death at write $at ${if (afterCommit) "after" else "before"} its commit, is handed over once") {
+        case("an outcome kept by an earlier version, moved with a death at write $at ${if (afterCommit) "after" else "before"} its commit, is handed over once") {
           val device = Device()
           device.texts[KeptOutcomes.LEGACY_KEY] = "kovra-held-1\n$WALL\n+Status=SUCCESS"
           device.deathAt = at
@@ -241,7 +245,7 @@ val keptOutcomeCases: List<Case> =
         }
       }
     } +
-    case("a result held by an earlier version on a store whose writes fail is handed over under one id") {
+    case("an outcome kept by an earlier version on a store whose writes fail is handed over under one id") {
       val device = Device()
       val text = "kovra-held-1\n$WALL\n+Status=SUCCESS"
       device.texts[KeptOutcomes.LEGACY_KEY] = text
@@ -256,8 +260,8 @@ val keptOutcomeCases: List<Case> =
     } +
     listOf(
       null to null,
-      kept("a", "txnId=T1", reading(42, 1, 1)) to mapOf("id" to "a", "response" to "txnId=T1", "endedAt" to 42.0),
-      kept("a", "", reading(42, 1, 1)) to mapOf("id" to "a", "response" to null, "endedAt" to 42.0),
+      kept("a", "txnId=T1", reading(42, 1, 1)) to mapOf("id" to "a", "response" to "txnId=T1", "endedAt" to 42.0, "keptForMs" to KEPT_FOR),
+      kept("a", "", reading(42, 1, 1)) to mapOf("id" to "a", "response" to null, "endedAt" to 42.0, "keptForMs" to KEPT_FOR),
     ).map { (k, reply) ->
-      case("takeHeldResult reply for $k") { assertEquals(reply, keptReply(k, reading(42, 1, 1))) }
+      case("takeKeptOutcome reply for $k") { assertEquals(reply, keptReply(k, reading(42, 1, 1))) }
     }

@@ -33,7 +33,7 @@ private class RelayRig(firstId: Long = 100) {
   private fun describe(delivery: PaymentDelivery<String>): String =
     when (delivery) {
       is PaymentDelivery.Answer -> "${delivery.waiter}:${delivery.response}"
-      is PaymentDelivery.Hold -> "held:${delivery.response}"
+      is PaymentDelivery.Keep -> "kept:${delivery.response}"
       PaymentDelivery.Drop -> "dropped"
     }
 }
@@ -50,9 +50,9 @@ private val relayStories: List<Pair<String, List<String>>> =
     "claim a, claim b, background, started a, screen a OK, foreground, claim c" to listOf("b:ERR_PAYMENT_PENDING", "a:OK"),
     "claim a, launch-failed a, claim b, background, started b, screen b OK" to listOf("a:launch error", "b:OK"),
     "claim a, release a, claim b, background, started b, foreground" to listOf("b:no response"),
-    "claim a, release a, screen a OK" to listOf("held:OK"),
+    "claim a, release a, screen a OK" to listOf("kept:OK"),
     // A reload while the UPI app is open: the result is kept for the page.
-    "claim a, background, started a, reload, screen a OK, foreground, claim b" to listOf("held:OK"),
+    "claim a, background, started a, reload, screen a OK, foreground, claim b" to listOf("kept:OK"),
     // A page that asks while the app is in the background gets a refusal, and the slot stays free.
     "background, claim a, foreground, claim b, background, started b, screen b OK" to
       listOf("a:ERR_NO_ACTIVITY", "b:OK"),
@@ -71,75 +71,10 @@ val paymentRelayCases: List<Case> =
       assertEquals(expected, rig.seen)
     }
   } +
-    case("a payment screen from a killed process is held by the new one") {
+    case("a payment screen from a killed process is kept by the new one") {
       val old = RelayRig(firstId = 1_000)
       old.step("claim a")
       val fresh = PaymentRelay<String>(firstId = 2_000)
-      assertEquals(PaymentDelivery.Hold("Status=SUCCESS"), fresh.finished(old.ids.getValue("a"), "Status=SUCCESS"))
+      assertEquals(PaymentDelivery.Keep("Status=SUCCESS"), fresh.finished(old.ids.getValue("a"), "Status=SUCCESS"))
       assertEquals(PaymentDelivery.Drop, fresh.finished(old.ids.getValue("a"), null))
-    }
-
-private const val PROCESS = 7L
-
-/**
- * Drives PaymentScreenState as UpiPaymentActivity does, and records what the screen does: "end" (a
- * resume that ends it as no response) and "report" (the one outcome it reports). "stop" and "save"
- * are plain; "stop*" and "save*" are on the way to a recreation for a configuration change;
- * "recreate" and "new-process" make the screen anew from what was last saved, in this process or in
- * a new one.
- */
-private fun screenStory(story: String): List<String> {
-  var state = PaymentScreenState.created(null, PROCESS)
-  var saved: Map<String, Long>? = null
-  val did = mutableListOf<String>()
-  fun report() {
-    if (state.report()) did += "report"
-  }
-  for (step in story.split(", ")) {
-    when (step) {
-      "stop" -> state.stopped(changingConfigurations = false)
-      "stop*" -> state.stopped(changingConfigurations = true)
-      "save" -> saved = state.saved(changingConfigurations = false, process = PROCESS)
-      "save*" -> saved = state.saved(changingConfigurations = true, process = PROCESS)
-      "recreate" -> state = PaymentScreenState.created(saved.orEmpty(), PROCESS)
-      "new-process" -> state = PaymentScreenState.created(saved.orEmpty(), PROCESS + 1)
-      "resume" ->
-        if (state.resumed()) {
-          did += "end"
-          report()
-        }
-      "result", "launch-failed", "destroy" -> report()
-      else -> error("unknown step $step")
-    }
-  }
-  return did
-}
-
-private val screenStories: List<Pair<String, List<String>>> =
-  listOf(
-    // The resume right after the screen started the UPI app is not a return.
-    "resume, stop, result, resume, destroy" to listOf("report"),
-    "resume, stop, save, resume, destroy" to listOf("end", "report"),
-    "resume, stop, destroy" to listOf("report"),
-    // Behind a translucent chooser or UPI screen: paused, never stopped.
-    "resume, resume, result" to listOf("report"),
-    "launch-failed, resume, destroy" to listOf("report"),
-    // Rotated behind a translucent UPI screen (Android 9+ saves after the stop, older ones before).
-    "resume, stop*, save*, recreate, resume, result, resume" to listOf("report"),
-    "resume, save*, stop*, recreate, resume, result, resume" to listOf("report"),
-    // Rotated while stopped behind the UPI app, made anew when the user comes back to it.
-    "resume, stop, save, stop*, save*, recreate, resume" to listOf("end", "report"),
-    "resume, stop, save, stop*, save*, recreate, result, resume" to listOf("report"),
-    // Android killed the app while the UPI app was open; the screen comes back in a new process.
-    "resume, save, stop, new-process, result, resume" to listOf("report"),
-    "resume, stop, save, new-process, resume, destroy" to listOf("end", "report"),
-    // Even restored from a save for a configuration change, a new process means the UPI app was over it.
-    "resume, save*, new-process, resume" to listOf("end", "report"),
-  )
-
-val paymentScreenCases: List<Case> =
-  screenStories.map { (story, expected) -> case("payment screen: $story") { assertEquals(expected, screenStory(story)) } } +
-    case("payment screen state is saved under its own keys only") {
-      val saved = PaymentScreenState.created(null, PROCESS).saved(changingConfigurations = true, process = PROCESS)
-      assertEquals(PaymentScreenState.SAVED_KEYS.toSet(), saved.keys)
     }

@@ -6,6 +6,7 @@ import { UpiPaymentBridge } from './upiPayment';
 import { HostCallError } from '../host/errors';
 import type { HostMethodChannel } from '../host/protocol';
 import { detach, reportUncaught } from '../reportUncaught';
+import { kAppName } from '../screen/buildSettings';
 import { developmentLog } from '../screen/channels/dropReport';
 import { RESULT_RECEIPT_CHANNEL } from '../screen/channels/channelRegistry';
 import type { WebViewController } from '../screen/webview/webViewController';
@@ -31,7 +32,7 @@ export class PageOutcomes {
     this.payments = new UpiPaymentBridge({
       channel: deps.upiIntent,
       ledger: deps.ledger,
-      report: developmentLog(),
+      report: developmentLog(kAppName),
     });
     this.delivery = new ResultDelivery({
       ledger: deps.ledger,

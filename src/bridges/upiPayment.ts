@@ -129,7 +129,7 @@ export class UpiPaymentBridge {
       }
       // Too old to be news: said in development builds, forgotten natively, and the next one.
       this.deps.report?.(
-        `Velmora: dropped a payment outcome kept for longer than ${KEPT_FOR} (ended at ${endedAt(kept.endedAt)})`,
+        `dropped a payment outcome kept for longer than ${KEPT_FOR} (ended at ${endedAt(kept.endedAt)})`,
       );
       await this.acknowledgeKept(kept.id);
     }

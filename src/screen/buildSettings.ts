@@ -34,6 +34,9 @@ function readTexts(value: unknown): string[] | null {
 
 const extra = readExtra();
 
+/** The app's name (app.json's name), which its development log lines start with. */
+export const kAppName: string = Constants.expoConfig?.name ?? 'The app';
+
 /**
  * The app build, sent to the site so it can tell app traffic and its version apart: the Android
  * version code, carried over by app.config.js.

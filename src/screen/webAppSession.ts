@@ -3,7 +3,8 @@ import { outcomeLedger } from '../bridges/outcomeLedger';
 import { PageOutcomes } from '../bridges/pageOutcomes';
 import { detach } from '../reportUncaught';
 import { isWebUrl } from '../url';
-import { kAppBuild, withAppBuild } from './buildSettings';
+import { kAppBuild, kAppName, withAppBuild } from './buildSettings';
+import { defaultDropReport } from './channels/dropReport';
 import { registerPageChannels } from './channels/channelRegistry';
 import { isTrustedSender } from './channels/channelScript';
 import { linkToLoad } from './navigation/appLinks';
@@ -67,7 +68,10 @@ export class WebAppSession {
   }
 
   private createWebView(): WebViewState {
-    const controller = new WebViewController(this.config.allowedOrigins);
+    const controller = new WebViewController(
+      this.config.allowedOrigins,
+      defaultDropReport(kAppName),
+    );
     registerPageChannels(controller, {
       startUpiPayment: this.outcomes.payments.startUpiPayment,
       vibrateClosedMarket: () =>

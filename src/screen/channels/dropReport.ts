@@ -37,20 +37,23 @@ export class DropReport {
     this.shown.set(origin, count + 1);
     this.log(
       count < DROPS_SHOWN_PER_ORIGIN
-        ? `Velmora: ${line(origin)}`
-        : `Velmora: further dropped messages from ${origin} are not shown`,
+        ? line(origin)
+        : `further dropped messages from ${origin} are not shown`,
     );
   }
 }
 
-/** Where a build says what it dropped: console lines in development, nowhere in release (nor in Node). */
-export function developmentLog(): ((line: string) => void) | null {
+/**
+ * Where a build says what it dropped: console lines that start with the app's name (app.json's
+ * name) in development, nowhere in release (nor in Node).
+ */
+export function developmentLog(appName: string): ((line: string) => void) | null {
   const development = typeof __DEV__ !== 'undefined' && __DEV__;
-  return development ? (line) => console.warn(line) : null;
+  return development ? (line) => console.warn(`${appName}: ${line}`) : null;
 }
 
 /** The report a build uses: console lines in development, nothing in release (nor in Node). */
-export function defaultDropReport(): DropReport | null {
-  const log = developmentLog();
+export function defaultDropReport(appName: string): DropReport | null {
+  const log = developmentLog(appName);
   return log === null ? null : new DropReport(log);
 }

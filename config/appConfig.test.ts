@@ -389,10 +389,16 @@ describe('the launcher icons, checked when the config is read', () => {
   const root = path.join(__dirname, '..');
   const appJson = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
 
-  // A copy of the sample's icons and app.json, changed as the case says.
+  // app.json's own icon files, whoever drew them.
+  const svg: string = appJson.expo.extra.iconSource;
+  const foreground: string = appJson.expo.android.adaptiveIcon.foregroundImage;
+  const other = appJson.expo.extra.seedColor.toLowerCase() === '#0a3d62' ? '#b00b1e' : SEED;
+  const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+  // A copy of app.json's icons and its settings, changed as the case says.
   function iconsProject(change: (dir: string, expo: Record<string, any>) => void) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-icons-'));
-    fs.cpSync(path.join(root, 'assets/icon'), path.join(dir, 'assets/icon'), { recursive: true });
+    fs.cpSync(path.join(root, 'assets'), path.join(dir, 'assets'), { recursive: true });
     const expo = structuredClone(appJson.expo);
     change(dir, expo);
     return { dir, expo };
@@ -402,18 +408,22 @@ describe('the launcher icons, checked when the config is read', () => {
     ['drawn from the SVG as it is', () => {}, null],
     [
       'an SVG changed since',
-      (dir) => fs.appendFileSync(path.join(dir, 'assets/icon/velmora-mark.svg'), '<!-- -->'),
-      /^the launcher icons are out of date: \.\/assets\/icon\/velmora-mark\.svg changed since the launcher icons were drawn from it: run node scripts\/draw\/draw-app-icon\.js and commit what it draws/,
+      (dir) => fs.appendFileSync(path.join(dir, svg), '<!-- -->'),
+      new RegExp(
+        `^the launcher icons are out of date: ${literally(svg)} changed since the launcher icons were drawn from it: run node scripts/draw/draw-app-icon\\.js and commit what it draws`,
+      ),
     ],
     [
       'another seed colour',
-      (_dir, expo) => (expo.extra.seedColor = SEED),
-      /the launcher icons were drawn on #330044, but expo\.extra\.seedColor gives the background #\w{6}: run node/,
+      (_dir, expo) => (expo.extra.seedColor = other),
+      new RegExp(
+        `the launcher icons were drawn on #\\w{6}, but expo\\.extra\\.seedColor gives the background ${colorsFromSeed(other).iconBackground}: run node`,
+      ),
     ],
     [
       'a PNG changed by hand',
-      (dir) => fs.appendFileSync(path.join(dir, 'assets/icon/foreground.png'), 'x'),
-      /\.\/assets\/icon\/foreground\.png is not what the icon script drew/,
+      (dir) => fs.appendFileSync(path.join(dir, foreground), 'x'),
+      new RegExp(`${literally(foreground)} is not what the icon script drew`),
     ],
   ])('%s: a release build stops, a development build warns', (_case, change, message) => {
     const { dir, expo } = iconsProject(change);
@@ -449,7 +459,7 @@ describe('app.config.js under the Expo CLI', () => {
     }
     fs.copyFileSync(path.join(root, 'app.config.js'), path.join(dir, 'app.config.js'));
     fs.copyFileSync(path.join(root, 'package.json'), path.join(dir, 'package.json'));
-    fs.cpSync(path.join(root, 'assets/icon'), path.join(dir, 'assets/icon'), { recursive: true });
+    fs.cpSync(path.join(root, 'assets'), path.join(dir, 'assets'), { recursive: true });
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
     const appJson = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
     appJson.expo.extra = { ...appJson.expo.extra, entryUrl };

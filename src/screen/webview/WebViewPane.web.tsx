@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FRAME_SANDBOX, FramePane } from '../../preview/framePane';
 import { shellColors } from '../../theme';
+import { kAppName } from '../buildSettings';
 import type { WebViewController } from './webViewController';
 
 interface Props {
@@ -34,7 +35,7 @@ function WebViewPaneImpl({ controller }: Props) {
 
   return (
     <View style={styles.page} testID="web-app">
-      <iframe ref={frameRef} title="Velmora" sandbox={FRAME_SANDBOX} style={frameStyle} />
+      <iframe ref={frameRef} title={kAppName} sandbox={FRAME_SANDBOX} style={frameStyle} />
     </View>
   );
 }

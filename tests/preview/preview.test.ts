@@ -239,7 +239,7 @@ describe('the preview', () => {
       const otherFrame = await waitForFrame(page, other);
       await otherFrame.waitForFunction(() => document.readyState === 'complete');
       await forge(otherFrame);
-      const dropped = `Velmora: dropped a page message (untrusted sender) from ${env.otherOrigin}`;
+      const dropped = `${APP_NAME}: dropped a page message (untrusted sender) from ${env.otherOrigin}`;
       await waitForLines(app, dropped, 2);
       expect(await page.getByRole('dialog').count()).toBe(0);
       expect(await page.getByTestId('vibration').count()).toBe(0);

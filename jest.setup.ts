@@ -22,6 +22,14 @@ jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
 
+// expo-crypto's native side, as Android's SecureRandom would fill the array: Node's.
+jest.mock('expo-crypto', () => ({
+  getRandomValues: (array: Uint32Array): Uint32Array =>
+    jest
+      .requireActual<typeof import('node:crypto')>('node:crypto')
+      .webcrypto.getRandomValues(array),
+}));
+
 // The native host module's test double, bound by the binding's path rather than by jest-expo's
 // guess from file names and texts: a moved or renamed binding fails here, loudly.
 jest.mock('./modules/kovra-host/src/KovraHostModule', () => ({

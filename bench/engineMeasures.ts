@@ -2,6 +2,7 @@
 // on V8 (Node) and on the Hermes interpreter. Engine-neutral: no Node APIs. The clock is
 // performance.now, which on the old Hermes is the bench shim's Date.now (1 ms steps), so calls
 // are timed in batches: per-call means, and a p99 over batches of the per-call time.
+import { newOutcomeId } from '../src/bridges/outcomeIds';
 import { OutcomeLedger } from '../src/bridges/outcomeLedger';
 import { PENDING_RESULT } from '../src/bridges/upiResult';
 import { decideNavigation } from '../src/screen/navigation/navigationPolicy';
@@ -33,6 +34,14 @@ export interface BatchFigures {
   maxMs: number;
 }
 
+export interface FloodFigures {
+  messages: number;
+  waiting: number;
+  ms: number;
+  scripts: number;
+  scriptBytes: number;
+}
+
 export interface EngineFigures {
   navigation: BatchFigures;
   bridgeTypical: BatchFigures;
@@ -41,6 +50,8 @@ export interface EngineFigures {
   longUrlPageReports: BatchFigures;
   /** An outcome entered, its script handed to the web view, the page's receipt taken. */
   resultRoundTrip: BatchFigures;
+  /** A page posting messages while outcomes wait, at two sizes: what it costs the app. */
+  flood: FloodFigures[];
   longUrlChars: number;
   /** What the bench shim supplied on this engine. */
   shimmed: string[];
@@ -98,7 +109,7 @@ function batchSizeFor(run: () => void, minMs: number, cap: number): number {
  */
 async function liveSession(
   onScript: (script: string) => void,
-  ledger = new OutcomeLedger(),
+  ledger = new OutcomeLedger(newOutcomeId),
 ): Promise<WebAppSession> {
   let reply = 0;
   const hosts: SessionHosts = {
@@ -139,7 +150,7 @@ const receipt = (id: string) => JSON.stringify({ channel: RESULT_RECEIPT_CHANNEL
 /** The bridge: one posted message, from the web view's message hook to the result script. */
 async function bridgeRunner() {
   let handedOver: ((script: string) => void) | null = null;
-  const ledger = new OutcomeLedger();
+  const ledger = new OutcomeLedger(newOutcomeId);
   const session = await liveSession((script) => handedOver?.(script), ledger);
   return (data: string) =>
     new Promise<void>((resolve, reject) => {
@@ -165,7 +176,7 @@ async function bridgeRunner() {
  * channel, which forgets it. All of it runs synchronously.
  */
 async function roundTripRunner(): Promise<(i: number) => void> {
-  const ledger = new OutcomeLedger();
+  const ledger = new OutcomeLedger(newOutcomeId);
   let sent = 0;
   const session = await liveSession(() => sent++, ledger);
   return (i) => {
@@ -175,6 +186,29 @@ async function roundTripRunner(): Promise<(i: number) => void> {
     session.controller.receiveMessage(receipt(id), SENDER);
     if (ledger.waiting.length !== 0) throw new Error('The receipt was not taken');
   };
+}
+
+/**
+ * A loaded page of the site whose function is missing (no receipt comes) while `waiting` outcomes
+ * wait, and which posts `messages` bad payment requests: each is a chance to send outcomes, and
+ * each ends in an outcome of its own. What the app does for them, all of it synchronous.
+ */
+async function flood(messages: number, waiting: number): Promise<FloodFigures> {
+  const ledger = new OutcomeLedger(newOutcomeId);
+  let scripts = 0;
+  let scriptBytes = 0;
+  const session = await liveSession((script) => {
+    scripts++;
+    scriptBytes += script.length;
+  }, ledger);
+  for (let i = 0; i < waiting; i++) ledger.enter(`txnId=W${i}&responseCode=00&Status=SUCCESS`);
+  const bad = JSON.stringify({ channel: START_UPI_PAYMENT_CHANNEL, text: 'not json' });
+  [scripts, scriptBytes] = [0, 0];
+  const t0 = performance.now();
+  for (let i = 0; i < messages; i++) session.controller.receiveMessage(bad, SENDER);
+  const ms = performance.now() - t0;
+  if (ledger.waiting.length < waiting) throw new Error('Outcomes were lost in the flood');
+  return { messages, waiting, ms, scripts, scriptBytes };
 }
 
 /** A 2 MiB link of the site: a short authority and a long query, as a shared deep link has. */
@@ -238,6 +272,13 @@ export async function runEngineMeasures(
   for (let i = 0; i < 2000; i++) roundTrip(i);
   const resultRoundTrip = timeBatches(200, 100, roundTrip);
 
+  // The flood, small then large: linear when ten times the messages and outcomes cost ten times.
+  await flood(100, 100);
+  const floods = [await flood(100, 100), await flood(1000, 1000)];
+  if (floods[1]!.scriptBytes > 12 * floods[0]!.scriptBytes) {
+    throw new Error('Resending grows faster than what waits and what is posted');
+  }
+
   if (sink === 0) throw new Error('No decision was made');
   return {
     navigation,
@@ -246,6 +287,7 @@ export async function runEngineMeasures(
     longUrlDecision,
     longUrlPageReports,
     resultRoundTrip,
+    flood: floods,
     longUrlChars: longUrl.length,
     shimmed,
   };

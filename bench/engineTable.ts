@@ -23,10 +23,16 @@ interface HermesBudgets {
   navigationP99Ms: number;
   bridgeTypicalMs: number;
   longUrlMs: number;
+  floodMs: number;
 }
 
 /** Hermes's budgets, on the phone's kind of engine, in milliseconds. */
-const BUDGETS: HermesBudgets = { navigationP99Ms: 0.5, bridgeTypicalMs: 0.5, longUrlMs: 1 };
+const BUDGETS: HermesBudgets = {
+  navigationP99Ms: 0.5,
+  bridgeTypicalMs: 0.5,
+  longUrlMs: 1,
+  floodMs: 500,
+};
 
 interface EngineRun {
   bundle: EngineBundle | null;
@@ -185,6 +191,7 @@ function measuredRows(
       pick: (f) => f.bridgeLarge.meanMs,
     },
     { measure: '1 MB payment message, max', pick: (f) => f.bridgeLarge.maxMs },
+    ...floodRows(any, budgets),
     {
       measure: `2 MB link of the site decided (decideNavigation), mean (${decision.calls} calls in ${batches(decision)}, after 1)`,
       figure: `${any.longUrlChars.toLocaleString('en-US')} characters: https://play.velmora.example/promo/share?ref=wa&state=…`,
@@ -233,4 +240,26 @@ async function runEngines({ repoRoot, workDir, progress }: BenchContext): Promis
 export async function engineSection(context: BenchContext): Promise<Row[]> {
   const run = await runEngines(context);
   return engineRows(run, appEngine(context.repoRoot), BUDGETS);
+}
+
+/** The flood rows: time on both engines; scripts and bytes (the same on both) in the figure. */
+function floodRows(any: EngineFigures, budgets: HermesBudgets): MeasuredRow[] {
+  const [small, large] = any.flood;
+  if (small === undefined || large === undefined) return [];
+  const n = (value: number) => value.toLocaleString('en-US');
+  const growth = large.scriptBytes / small.scriptBytes;
+  return [
+    {
+      measure: `${n(large.messages)} messages posted while ${n(large.waiting)} outcomes wait, all of them`,
+      figure:
+        `bad payment requests from a loaded page of the site without the function: ${n(large.scripts)} scripts, ` +
+        `${bytes(large.scriptBytes)} sent (${n(small.messages)} while ${n(small.waiting)} wait: ${n(small.scripts)} scripts, ` +
+        `${bytes(small.scriptBytes)}; ten times the load, ${growth.toFixed(1)}× the bytes: linear)`,
+      pick: (f) => f.flood[1]?.ms ?? NaN,
+      budget: {
+        limitMs: budgets.floodMs,
+        text: `< ${budgets.floodMs} ms on Hermes, bytes linear (≤ 12× for 10×)`,
+      },
+    },
+  ];
 }

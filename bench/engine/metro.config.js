@@ -6,7 +6,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const repoRoot = path.resolve(__dirname, '..', '..');
 const stubs = path.join(repoRoot, 'bench', 'nativeStubs.ts');
-const STUBBED = new Set(['expo', 'expo-constants', 'expo-haptics', 'react-native']);
+const STUBBED = new Set(['expo', 'expo-constants', 'expo-crypto', 'expo-haptics', 'react-native']);
 const inputs = process.env.VELMORA_BENCH_INPUTS;
 
 const config = getDefaultConfig(__dirname);

@@ -219,8 +219,10 @@ async function checkBackupRules(m, main) {
   return misses;
 }
 
-// Every value the activity element's configChanges takes, from Android's reference.
+// Every value the activity element's configChanges takes, from Android's reference
+// (assetsPaths since API level 36; the app compiles against a newer SDK).
 const CONFIG_CHANGES = [
+  'assetsPaths',
   'colorMode',
   'density',
   'fontScale',

@@ -79,4 +79,53 @@ describe('the patch of react-native-webview', () => {
     expect(client).toContain('event.putBoolean("hasGesture", request.hasGesture());');
     expect(client).toContain('return this.shouldOverrideUrlLoading(view, url, request);');
   });
+
+  const webviewFile = (file: string) =>
+    fs.readFileSync(path.join(root, 'node_modules/react-native-webview', file), 'utf8');
+  const javaDir = 'android/src/main/java/com/reactnativecommunity/webview/';
+
+  it("hands the window's tap to the open-window event", () => {
+    const chrome = webviewFile(`${javaDir}RNCWebChromeClient.java`);
+    const created = chrome.slice(chrome.indexOf('public boolean onCreateWindow('));
+    expect(created).toMatch(
+      /^public boolean onCreateWindow\(WebView view, boolean isDialog, boolean isUserGesture,/,
+    );
+    expect(created.slice(0, created.indexOf('TopOpenWindowEvent'))).toContain(
+      'event.putBoolean("isUserGesture", isUserGesture);',
+    );
+  });
+
+  it('installs the before-content script as a document-start script for its origins', () => {
+    const view = webviewFile(`${javaDir}RNCWebView.java`);
+    expect(view).toContain(
+      'WebViewFeature.isFeatureSupported(WebViewFeature.DOCUMENT_START_SCRIPT)',
+    );
+    const added = view.slice(view.indexOf('WebViewCompat.addDocumentStartJavaScript('));
+    const call = added.slice(0, added.indexOf(');\n'));
+    expect(call).toContain('injectedJSBeforeContentLoaded + ');
+    expect(call).toMatch(/,\s*injectedJSBeforeContentLoadedOrigins\s*$/);
+    // Installed, the page-start evaluation is skipped; not installed, it stays.
+    const start = view.slice(
+      view.indexOf('public void callInjectedJavaScriptBeforeContentLoaded()'),
+    );
+    expect(start).toMatch(/^[^}]*if \(documentStartScript != null\) \{/);
+    // The prop reaches the view on both architectures and in the JavaScript view config.
+    const prop =
+      'setInjectedJavaScriptBeforeContentLoadedOrigins(RNCWebViewWrapper view, @Nullable ReadableArray value)';
+    expect(
+      webviewFile('android/src/newarch/com/reactnativecommunity/webview/RNCWebViewManager.java'),
+    ).toContain(prop);
+    expect(
+      webviewFile('android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewManager.java'),
+    ).toContain(prop);
+    expect(webviewFile(`${javaDir}RNCWebViewManagerImpl.kt`)).toContain(
+      'view.updateDocumentStartScript()',
+    );
+    expect(webviewFile('src/RNCWebViewNativeComponent.ts')).toContain(
+      'injectedJavaScriptBeforeContentLoadedOrigins?: ReadonlyArray<string>;',
+    );
+    expect(webviewFile('lib/RNCWebViewNativeComponent.js')).toContain(
+      'injectedJavaScriptBeforeContentLoadedOrigins:true',
+    );
+  });
 });

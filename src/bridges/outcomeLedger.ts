@@ -7,28 +7,34 @@ export interface Outcome {
   readonly result: UpiResult;
   /** Kept by the native side across a restart of the app: it is told when the page has it. */
   readonly keptNatively: boolean;
+  /** Rises with each outcome entered: later ones have higher numbers. */
+  readonly seq: number;
 }
 
 /**
- * An id a page cannot guess: a page of the site may only acknowledge ids, so a frame that never
- * received one cannot make an outcome be forgotten.
+ * How many outcomes of failed requests (FAILED: no payment was made) may wait at once. A payment
+ * is started by a tap, so a user makes a few per visit; only a page posting bad requests in a loop
+ * makes more. Past the bound the oldest such failure is dropped (said in development builds):
+ * an outcome of a payment app (its response, or PENDING) is never dropped.
  */
-export function newOutcomeId(): string {
-  const cryptoLike = (globalThis as { crypto?: { getRandomValues?(a: Uint32Array): Uint32Array } })
-    .crypto;
-  const words = new Uint32Array(4);
-  if (typeof cryptoLike?.getRandomValues === 'function') {
-    cryptoLike.getRandomValues(words);
-  } else {
-    for (let i = 0; i < words.length; i++) words[i] = Math.floor(Math.random() * 0x1_0000_0000);
-  }
-  let id = 'o';
-  for (const word of words) id += word.toString(36).padStart(7, '0');
-  return id;
-}
+export const MAX_WAITING_FAILURES = 100;
 
 export class OutcomeLedger {
+  /**
+   * @param newId a new unguessable id (see outcomeIds.ts)
+   * @param report development builds: told of a failure dropped past the bound
+   */
+  constructor(
+    private readonly newId: () => string,
+    private readonly report: ((line: string) => void) | null = null,
+  ) {}
+
   private outcomes: Outcome[] = [];
+  private nextSeq = 1;
+  private failures = 0;
+  /** Rises whenever outcomes are put anywhere but after the newest (a kept one goes first). */
+  private reorders = 0;
+  private dropsSaid = false;
   private readonly listeners = new Set<() => void>();
   private nativeSide: 'unasked' | 'asking' | 'answered' = 'unasked';
   /** Every id the native side handed over in this run. */
@@ -41,8 +47,12 @@ export class OutcomeLedger {
 
   /** An outcome of this run of the app, as it ends. Returns its id. */
   enter(result: UpiResult): string {
-    const id = newOutcomeId();
-    this.outcomes.push({ id, result, keptNatively: false });
+    const id = this.newId();
+    if (isFailure(result)) {
+      this.failures++;
+      if (this.failures > MAX_WAITING_FAILURES) this.dropOldestFailure();
+    }
+    this.outcomes.push({ id, result, keptNatively: false, seq: this.nextSeq++ });
     this.changed();
     return id;
   }
@@ -54,15 +64,23 @@ export class OutcomeLedger {
     return true;
   }
 
+  /** Every id the native side handed over in this run, oldest first: the next ask skips them. */
+  get keptSeen(): readonly string[] {
+    return [...this.keptIds];
+  }
+
   /**
    * An outcome the native side kept across a restart: it ended before anything of this run, so
    * it goes before them, after those kept before it.
    */
   enterKept(id: string, result: UpiResult): void {
     const at = this.outcomes.findIndex((outcome) => !outcome.keptNatively);
-    const outcome = { id, result, keptNatively: true };
+    const outcome = { id, result, keptNatively: true, seq: this.nextSeq++ };
     if (at < 0) this.outcomes.push(outcome);
-    else this.outcomes.splice(at, 0, outcome);
+    else {
+      this.outcomes.splice(at, 0, outcome);
+      this.reorders++;
+    }
     this.changed();
   }
 
@@ -71,7 +89,27 @@ export class OutcomeLedger {
     const at = this.outcomes.findIndex((outcome) => outcome.id === id);
     if (at < 0) return null;
     const [outcome] = this.outcomes.splice(at, 1);
+    if (isFailure(outcome!.result)) this.failures--;
     return outcome!;
+  }
+
+  /** How often outcomes were put before newer ones: a page holding a list must be sent it anew. */
+  get reordered(): number {
+    return this.reorders;
+  }
+
+  private dropOldestFailure(): void {
+    const at = this.outcomes.findIndex((outcome) => isFailure(outcome.result));
+    if (at < 0) return;
+    this.outcomes.splice(at, 1);
+    // A page that holds it already may still deliver it: harmless, and no list is sent anew.
+    this.failures--;
+    // Once a run: a page posting bad requests in a loop would fill the log.
+    if (this.dropsSaid) return;
+    this.dropsSaid = true;
+    this.report?.(
+      `dropped the oldest waiting payment failure: more than ${MAX_WAITING_FAILURES} waited for a page (further drops are not shown)`,
+    );
   }
 
   /**
@@ -104,6 +142,8 @@ export class OutcomeLedger {
   /** A fresh start of the app's JavaScript (tests start each case so). */
   clear(): void {
     this.outcomes = [];
+    this.failures = 0;
+    this.dropsSaid = false;
     this.nativeSide = 'unasked';
     this.keptIds = new Set();
   }
@@ -113,5 +153,6 @@ export class OutcomeLedger {
   }
 }
 
-/** The app's one ledger: it lives as long as the JavaScript runtime, so new screens share it. */
-export const outcomeLedger = new OutcomeLedger();
+function isFailure(result: UpiResult): boolean {
+  return typeof result !== 'string' && result.status === 'FAILED';
+}

@@ -1,7 +1,8 @@
-// Hands the ledger's waiting outcomes to a page and takes the page's receipts. No state of its
-// own but the scripts it has built: whether a page can take an outcome is the page's to say.
+// Hands the ledger's waiting outcomes to a page and takes the page's receipts. Whether a page has
+// taken an outcome is the page's to say: only a receipt, sent once its function was called with
+// the outcome, makes the ledger forget one.
 import type { Outcome, OutcomeLedger } from './outcomeLedger';
-import { buildResultScript } from './upiResult';
+import { buildResultScript, PAGE_NOTICE } from './upiResult';
 
 interface ResultDeliveryDeps {
   ledger: OutcomeLedger;
@@ -9,11 +10,28 @@ interface ResultDeliveryDeps {
   receiptChannel: string;
   /** A page has an outcome the native side kept: it may forget it now. */
   keptAcknowledged(id: string): void;
+  /** A loaded page of the site met outcomes and has no function to take them. */
+  pageHasNoFunction?(): void;
+  /** The page lacks the list: offer again (it will go whole). */
+  offerAgain(): void;
 }
 
+/**
+ * Every chance sends at most one script. The document keeps what it was sent in a list of its
+ * own, so a chance sends only the outcomes entered since the last script (often none: then the
+ * script only has the document try its list again). A page that posts N messages while K
+ * outcomes wait costs O(N + K) script bytes. The whole list goes again only when the document
+ * may not hold it: the first chance, a document that says it lacks the list (a new one), a
+ * kept outcome put before newer ones, a new web view.
+ */
 export class ResultDelivery {
-  /** One script per outcome, built once; forgotten with the outcome. */
-  private readonly scripts = new WeakMap<Outcome, string>();
+  /** The number of the last whole list sent; 0 until one is. */
+  private batch = 0;
+  /** The newest outcome sent since; a later one is new to the page. */
+  private sentThrough = 0;
+  private reorders = 0;
+  private keptOnly = false;
+  private target: unknown = null;
 
   constructor(private readonly deps: ResultDeliveryDeps) {}
 
@@ -23,27 +41,55 @@ export class ResultDelivery {
   }
 
   /**
-   * Runs the script of every waiting outcome, oldest first, or only of those the native side
-   * kept, while it may keep more. Sending one again is harmless.
+   * Runs one script that hands the page every waiting outcome, oldest first, or only those the
+   * native side kept while it may keep more. `target` is the web view it runs in.
    */
-  offer(run: (script: string) => void): void {
-    const keptOnly = this.deps.ledger.waitsForNativeSide;
-    // A copy: a receipt may come while the scripts go out.
-    for (const outcome of [...this.deps.ledger.waiting]) {
-      if (keptOnly && !outcome.keptNatively) break;
-      let script = this.scripts.get(outcome);
-      if (script === undefined) {
-        const { allowedOrigins, receiptChannel } = this.deps;
-        script = buildResultScript(outcome.id, outcome.result, allowedOrigins, receiptChannel);
-        this.scripts.set(outcome, script);
-      }
-      run(script);
+  offer(run: (script: string) => void, target: unknown = null): void {
+    const ledger = this.deps.ledger;
+    const keptOnly = ledger.waitsForNativeSide;
+    const fresh =
+      this.batch === 0 ||
+      keptOnly ||
+      keptOnly !== this.keptOnly ||
+      ledger.reordered !== this.reorders ||
+      target !== this.target;
+    const waiting = ledger.waiting;
+    let outcomes: readonly Outcome[];
+    if (fresh) {
+      this.batch++;
+      outcomes = keptOnly ? waiting.filter((outcome) => outcome.keptNatively) : waiting;
+      Object.assign(this, { keptOnly, reorders: ledger.reordered, target });
+    } else {
+      // Oldest first, in entry order: the new ones are at the end.
+      let from = waiting.length;
+      while (from > 0 && waiting[from - 1]!.seq > this.sentThrough) from--;
+      outcomes = waiting.slice(from);
     }
+    if (fresh) this.sentThrough = waiting.reduce((newest, o) => Math.max(newest, o.seq), 0);
+    else this.sentThrough = outcomes[outcomes.length - 1]?.seq ?? this.sentThrough;
+    const { allowedOrigins, receiptChannel } = this.deps;
+    run(buildResultScript({ fresh, batch: this.batch, outcomes }, allowedOrigins, receiptChannel));
   }
 
-  /** A trusted page has the outcome of this id (again, perhaps): it is forgotten. */
-  readonly receipt = (id: string): void => {
-    const outcome = this.deps.ledger.acknowledge(id);
-    if (outcome !== null && outcome.keptNatively) this.deps.keptAcknowledged(id);
+  /** The last script never reached a page: the next one sends the whole list. */
+  notRun(): void {
+    this.batch = 0;
+  }
+
+  /** The receipt channel: an id a trusted page has taken (again, perhaps), or its notice. */
+  readonly receipt = (text: string): void => {
+    if (text.startsWith(PAGE_NOTICE.resend)) {
+      // Only a request about the current list: older scripts still in flight ask too.
+      if (text !== PAGE_NOTICE.resend + String(this.batch)) return;
+      this.batch = 0;
+      this.deps.offerAgain();
+      return;
+    }
+    if (text === PAGE_NOTICE.noFunction) {
+      this.deps.pageHasNoFunction?.();
+      return;
+    }
+    const outcome = this.deps.ledger.acknowledge(text);
+    if (outcome !== null && outcome.keptNatively) this.deps.keptAcknowledged(text);
   };
 }

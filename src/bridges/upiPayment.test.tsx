@@ -17,9 +17,9 @@ import {
 } from '../testing/kit';
 import { WebAppSession } from '../screen/webAppSession';
 import { channelMessage, resultsDelivered } from '../testing/pageResults';
-import { outcomeLedger } from './outcomeLedger';
+import { outcomeLedger } from './appLedger';
 import { decodePaymentRequest } from './upiPayment';
-import { buildResultScript, jsonForScript } from './upiResult';
+import { buildResultScript, jsonForScript, PAGE_NOTICE, type UpiResult } from './upiResult';
 
 const UPI = 'kovra/upi_intent';
 
@@ -187,9 +187,11 @@ describe('payments requested over the StartUpiPayment channel', () => {
 
 describe('the result script', () => {
   const RECEIPT = 'KovraResultReceipt';
+  const one = (id: string, result: UpiResult) =>
+    buildResultScript({ fresh: true, batch: 1, outcomes: [{ id, result }] }, [SITE], RECEIPT);
 
   it('reaches only pages of a trusted origin, and says which outcome it handed over', () => {
-    const script = buildResultScript('o-1', 'ok', [SITE], RECEIPT);
+    const script = one('o-1', 'ok');
     expect(resultsDelivered([script], 'https://evil.example')).toEqual({
       received: [],
       acknowledged: [],
@@ -197,15 +199,16 @@ describe('the result script', () => {
     expect(resultsDelivered([script], SITE)).toEqual({ received: ['ok'], acknowledged: ['o-1'] });
   });
 
-  it('counts an outcome as taken by a loaded page without the function, as it leaves it alone', () => {
+  it('leaves the outcome waiting in a loaded page without the function, and says so once', () => {
     const acknowledged: string[] = [];
     const page = {
       location: { origin: SITE },
       document: { readyState: 'complete' },
       [RECEIPT]: { postMessage: (id: string) => acknowledged.push(id) },
     };
-    new Function('window', buildResultScript('o-2', 'ok', [SITE], RECEIPT))(page);
-    expect(acknowledged).toEqual(['o-2']);
+    new Function('window', one('o-2', 'ok'))(page);
+    new Function('window', one('o-2', 'ok'))(page);
+    expect(acknowledged).toEqual([PAGE_NOTICE.noFunction]);
   });
 
   it.each([
@@ -215,7 +218,7 @@ describe('the result script', () => {
     ['emoji', '✓ 💸 ₹100'],
     ['a lone surrogate', 'x\ud800y\udc00z'],
   ])('carries %s unchanged', (_n, text) => {
-    const script = buildResultScript('o-3', text, [SITE], RECEIPT);
+    const script = one('o-3', text);
     expect(resultsDelivered([script], SITE).received).toEqual([text]);
     expect(jsonForScript(text)).not.toMatch(/[\u2028\u2029\ud800-\udfff]/u);
   });
@@ -274,16 +277,16 @@ describe('a payment that ended while the app was gone', () => {
     const { webView } = renderApp({ page: 'started' });
     await settle();
     // Asked for at start; kept natively until the page has it.
-    expect(methods()).toEqual([['takeHeldResult', {}]]);
+    expect(methods()).toEqual([['takeHeldResult', { skip: [] }]]);
     expect(delivered(webView)).toEqual([]);
     webView.pageFinished(ENTRY);
     await settle();
     expect(delivered(webView)).toEqual([result]);
     // Forgotten natively, which is asked for the next one it kept.
     expect(methods()).toEqual([
-      ['takeHeldResult', {}],
+      ['takeHeldResult', { skip: [] }],
       ['acknowledgeHeldResult', { id: 'kept-1' }],
-      ['takeHeldResult', {}],
+      ['takeHeldResult', { skip: ['kept-1'] }],
     ]);
     expect(fakeHost.kept).toEqual([]);
   });

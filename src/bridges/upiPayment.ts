@@ -102,14 +102,17 @@ export class UpiPaymentBridge {
    * A payment that ended while the app's process was gone (Android killed it while the UPI app
    * was open): the native side kept its outcome until a page has it, oldest first. It reaches the
    * page as the reply of its payment would have, before anything that ended in this run.
-   * Resolves true when one was entered, false when nothing more is kept (or nothing new: an
-   * outcome the native side hands over again after this run acknowledged it waits for the next run).
+   * Resolves true when one was entered, false when nothing more is kept. Each ask names the ids
+   * this run has had (`skip`), so an outcome the native side could not forget yet, or one it
+   * hands over again, never stands in front of those kept after it.
    */
   readonly takeKeptOutcome = async (): Promise<boolean> => {
     for (;;) {
       let kept: unknown;
       try {
-        kept = await this.deps.channel.invokeMethod(TAKE_HELD_RESULT, {});
+        kept = await this.deps.channel.invokeMethod(TAKE_HELD_RESULT, {
+          skip: this.deps.ledger.keptSeen,
+        });
       } catch (failure) {
         // A native side that keeps no results has none to hand over.
         if (failure instanceof MissingHostHandlerError) return false;
@@ -117,6 +120,7 @@ export class UpiPaymentBridge {
       }
       if (kept === null) return false;
       if (!isRecord(kept) || typeof kept.id !== 'string') throw unknownKept();
+      // A native side that does not skip: nothing new, and asking again would loop.
       if (!this.deps.ledger.isNewKept(kept.id)) return false;
       if (kept.expired !== true) {
         const response = kept.response;

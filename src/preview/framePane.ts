@@ -198,7 +198,9 @@ export class FramePane {
     });
     const open = (url?: string | URL): null => {
       const text = url === undefined ? '' : String(url);
-      this.delegate.onOpenWindow(this.resolve(win, text));
+      // As Android's isUserGesture: a tap's activation is still live.
+      const tapped = win.navigator.userActivation?.isActive ?? false;
+      this.delegate.onOpenWindow(this.resolve(win, text), tapped);
       return null;
     };
     win.open = open as typeof win.open;
@@ -237,7 +239,7 @@ export class FramePane {
       link.target || (win.document.querySelector('base[target]')?.getAttribute('target') ?? '');
     if (NEW_WINDOW_TARGETS(windowName)) {
       event.preventDefault();
-      this.delegate.onOpenWindow(link.href);
+      this.delegate.onOpenWindow(link.href, event.isTrusted);
       return;
     }
     if (win.navigation === undefined && !link.hasAttribute('download')) {

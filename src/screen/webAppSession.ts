@@ -1,5 +1,5 @@
 import { vibrateClosedMarket } from '../bridges/closedMarketHaptic';
-import { outcomeLedger } from '../bridges/outcomeLedger';
+import { outcomeLedger } from '../bridges/appLedger';
 import { PageOutcomes } from '../bridges/pageOutcomes';
 import { detach } from '../reportUncaught';
 import { isWebUrl } from '../url';
@@ -47,6 +47,7 @@ export class WebAppSession {
       upiIntent: hosts.upiIntent,
       allowedOrigins: config.allowedOrigins,
       sitePage: () => (this.showsSitePage() ? this.controller : null),
+      pageUrl: () => this.view.committedUrl,
     });
     this.handOffs = new HandOffs({
       openUpiLink: this.outcomes.payments.openUpiLink,
@@ -85,11 +86,11 @@ export class WebAppSession {
     };
     controller.delegate = {
       onNavigationRequest: this.handOffs.decide,
-      onOpenWindow: (url) => live(() => this.handOffs.openWindow(url)),
+      onOpenWindow: (url, hasGesture) => live(() => this.handOffs.openWindow(url, hasGesture)),
       onPageStarted: (url, loading) => live(() => this.onPageStarted(url, loading)),
       onProgress: (percent) => live(() => this.onProgress(percent)),
       onLoadError: (error) => live(() => this.onLoadError(error)),
-      onPageFinished: () => live(this.outcomes.offer),
+      onPageFinished: (_url, loading) => live(() => this.outcomes.pageLoaded(loading)),
       onRenderProcessGone: () => live(() => this.onRendererGone()),
     };
     return new WebViewState(controller);

@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { outcomeLedger } from '../bridges/outcomeLedger';
+import { outcomeLedger } from '../bridges/appLedger';
 import { RESULT_RECEIPT_CHANNEL } from '../screen/channels/channelRegistry';
 import { tryParseUrl } from '../url';
 import { channelMessage } from './pageResults';
@@ -60,11 +60,26 @@ interface PageDocument {
   url: string;
   origin: string;
   complete: boolean;
+  plan: FunctionPlan;
+  receiptsLost: boolean;
   window: Record<string, unknown>;
   loadListeners: (() => void)[];
 }
 
+/**
+ * When a page of the site defines handleUpiPaymentResult: by the end of its load, as the page
+ * contract asks; never (a help page, a login page); or only when a bundle loaded late says so.
+ */
+export type FunctionPlan = 'at-load' | 'never' | 'late';
+
 export class WebViewDouble {
+  /** Each new document's plan, by its URL; every page of the site has the function unless told. */
+  functionPlan: (url: string) => FunctionPlan = () => 'at-load';
+  /** Documents whose receipts never reach the app (the message is lost on its way). */
+  receiptsLost: (url: string) => boolean = () => false;
+  /** Ids whose receipt was lost, in this tab; and how many were lost in all. */
+  readonly lostReceipts: string[] = [];
+  lostReceiptCount = 0;
   readonly commands = {
     reload: jest.spyOn(Commands, 'reload').mockImplementation(() => {}),
     goBack: jest.spyOn(Commands, 'goBack').mockImplementation(() => {}),
@@ -107,6 +122,20 @@ export class WebViewDouble {
     this.currentUrl = '';
     this.document = null;
     this.storage = new Map();
+    this.lostReceipts.length = 0;
+  }
+
+  /** A bundle loaded late defines the function in the document shown, if its plan says so. */
+  defineLateFunction(): boolean {
+    const page = this.document;
+    if (page === null || page.plan !== 'late' || page.window.handleUpiPaymentResult) return false;
+    this.defineFunction(page);
+    return true;
+  }
+
+  private defineFunction(page: PageDocument): void {
+    page.window.handleUpiPaymentResult = (value: unknown) =>
+      this.received.push({ value, pageUrl: page.url, origin: page.origin });
   }
 
   private get pageReady(): boolean {
@@ -119,6 +148,8 @@ export class WebViewDouble {
       url,
       origin: pageOrigin,
       complete: false,
+      plan: pageOrigin === 'null' ? 'never' : this.functionPlan(url),
+      receiptsLost: pageOrigin !== 'null' && this.receiptsLost(url),
       window: {},
       loadListeners: [],
     };
@@ -141,8 +172,12 @@ export class WebViewDouble {
       // The page's load handlers have all run by the time a load listener's timer fires.
       setTimeout: (callback: () => void) => callback(),
       [RESULT_RECEIPT_CHANNEL]: {
-        postMessage: (text: string) =>
-          this.pagePosts(channelMessage(RESULT_RECEIPT_CHANNEL, text), page.url),
+        postMessage: (text: string) => {
+          if (page.receiptsLost && text !== '') {
+            this.lostReceipts.push(text);
+            this.lostReceiptCount++;
+          } else this.pagePosts(channelMessage(RESULT_RECEIPT_CHANNEL, text), page.url);
+        },
       },
     };
     this.document = page;
@@ -153,10 +188,7 @@ export class WebViewDouble {
   private documentLoaded(page: PageDocument): void {
     if (page.complete) return;
     page.complete = true;
-    if (page.origin !== 'null') {
-      page.window.handleUpiPaymentResult = (value: unknown) =>
-        this.received.push({ value, pageUrl: page.url, origin: page.origin });
-    }
+    if (page.plan === 'at-load') this.defineFunction(page);
     page.loadListeners.splice(0).forEach((listener) => listener());
   }
 
@@ -317,12 +349,16 @@ export class WebViewDouble {
     this.fire('httpError', hostEvent({ ...navEvent(url, false), statusCode, description: '' }));
   }
 
-  /** A navigation the page starts; returns whether the web view was told to follow it. */
-  navigate(url: string): boolean {
+  /**
+   * A navigation the page starts; returns whether the web view was told to follow it. frame: the
+   * request's frame and tap as the patched library adds them (none: the library unpatched).
+   */
+  navigate(url: string, frame?: { isForMainFrame: boolean; hasGesture: boolean }): boolean {
     const answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
     answer.mockClear();
     const lockIdentifier = this.lockIds++;
-    this.fire('shouldStartLoadWithRequest', hostEvent({ ...navEvent(url, false), lockIdentifier }));
+    const event = { ...navEvent(url, false), lockIdentifier, ...frame };
+    this.fire('shouldStartLoadWithRequest', hostEvent(event));
     const call = answer.mock.calls.find(([, lock]) => lock === lockIdentifier);
     if (call === undefined) throw new Error(`No answer for the navigation to ${url}`);
     return call[0];
@@ -334,8 +370,9 @@ export class WebViewDouble {
     this.fire('renderProcessGone', hostEvent({ ...navEvent('', false), didCrash }));
   }
 
-  openWindow(targetUrl: string): void {
-    this.fire('openWindow', hostEvent({ targetUrl }));
+  /** window.open or target=_blank; isUserGesture as the patched library reports it. */
+  openWindow(targetUrl: string, isUserGesture?: boolean): void {
+    this.fire('openWindow', hostEvent({ targetUrl, isUserGesture }));
   }
 
   /** A postMessage on window.ReactNativeWebView from a frame of senderUrl. */

@@ -2,6 +2,8 @@
 // gives it on Android: window.ReactNativeWebView.postMessage in every frame, the channel script
 // in the main frame (before content and again after load), and result scripts run in the main
 // frame. The app side is the app's real controller and payment bridge, in Node, with a fake host.
+import { randomUUID } from 'node:crypto';
+
 import type { AddressInfo, Server } from 'node:net';
 
 import type { Browser, Page } from 'playwright-core';
@@ -95,16 +97,20 @@ interface OpenOptions {
   /**
    * When the channel script first runs. Android's web view runs it from onPageStarted, so a
    * page's inline scripts may run before it ('after-page-scripts'); 'document-start' is the
-   * earliest a browser allows.
+   * earliest a browser allows. 'every-document' is the document-start script the patched library
+   * installs where the web view supports it: in every document and frame, the script's own
+   * origin check (and on a phone the platform's origin rules) keeping it to the site's.
    */
-  channelScriptAt?: 'document-start' | 'after-page-scripts';
+  channelScriptAt?: 'document-start' | 'after-page-scripts' | 'every-document';
+  /** Runs on the new page before it loads (routes for frames, listeners). */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 /** Opens the sample site's login page in a page wired to the app as the web view would be. */
 export async function openApp(
   browser: Browser,
   site: Site,
-  { html, channelScriptAt = 'document-start' }: OpenOptions = {},
+  { html, channelScriptAt = 'document-start', beforeLoad }: OpenOptions = {},
 ): Promise<AppInPage> {
   const drops: string[] = [];
   const controller = new WebViewController(
@@ -112,16 +118,19 @@ export async function openApp(
     new DropReport((line) => drops.push(line)),
   );
   const host = new FakeUpiHost();
-  const ledger = new OutcomeLedger();
+  const ledger = new OutcomeLedger(() => `o${randomUUID().replaceAll('-', '')}`);
   const bridge = new UpiPaymentBridge({ channel: host, ledger });
   const delivery = new ResultDelivery({
     ledger,
     allowedOrigins: [site.origin],
     receiptChannel: RESULT_RECEIPT_CHANNEL,
     keptAcknowledged: () => {},
+    offerAgain: () => offer(),
   });
   // As the app does: at each outcome, and whenever a page of the site speaks (its ready signal).
-  const offer = () => delivery.offer((script) => void controller.runJavaScript(script));
+  const offer = (): void => {
+    if (delivery.hasWaiting) delivery.offer((script) => void controller.runJavaScript(script));
+  };
   ledger.onEntered(offer);
   const receipts: string[] = [];
   registerPageChannels(controller, {
@@ -162,8 +171,11 @@ export async function openApp(
     );
   });
   const channelScript = controller.channelScript;
-  const early =
-    channelScriptAt === 'document-start' ? `if(window===window.top){${channelScript}}` : '';
+  const early = {
+    'document-start': `if(window===window.top){${channelScript}}`,
+    'every-document': channelScript,
+    'after-page-scripts': '',
+  }[channelScriptAt];
   await page.addInitScript(
     `(function(){var send=console.debug.bind(console),m=${JSON.stringify(PIPE_MARK)};` +
       `window.ReactNativeWebView={postMessage:function(d){send(m+location.href+m+d);}};})();` +
@@ -173,6 +185,7 @@ export async function openApp(
   if (html !== undefined) {
     await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: html }));
   }
+  await beforeLoad?.(page);
   await page.goto(url);
   await page.evaluate(channelScript);
   return {

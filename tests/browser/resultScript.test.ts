@@ -32,7 +32,11 @@ const page = (
 <img src="/slow.png">`;
 
 const script = (id: string, result: string) =>
-  buildResultScript(id, result, [env.site.origin], RESULT_RECEIPT_CHANNEL);
+  buildResultScript(
+    { fresh: true, batch: 1, outcomes: [{ id, result }] },
+    [env.site.origin],
+    RESULT_RECEIPT_CHANNEL,
+  );
 
 const results = (p: Page) =>
   p.evaluate(() => (window as unknown as { upiResults: unknown[] }).upiResults);
@@ -83,11 +87,11 @@ describe('the result script in a real page', () => {
   });
 
   it.each([
-    ['a function defined at the load event', 'at-load', ['E']],
-    ['no function by the end of the load', 'never', []],
+    ['a function defined at the load event: it gets it, once', 'at-load', ['o-e'], ['E']],
+    ['no function by the end of the load: it waits, said once', 'never', ['!'], []],
   ] as const)(
-    'waits while the page loads, then settles it once, with %s',
-    async (_case, define, received) => {
+    'waits while the page loads, with %s',
+    async (_case, define, acknowledged, received) => {
       let releaseImage!: () => void;
       const imageHeld = new Promise<void>((resolve) => (releaseImage = resolve));
       app = await openApp(env.browser, env.site, { html: page('inline') });
@@ -105,16 +109,89 @@ describe('the result script in a real page', () => {
       await app.page.waitForTimeout(100);
       expect(app.receipts).toEqual([]);
       releaseImage();
-      expect(await receipts(1)).toEqual(['o-e']);
+      expect(await receipts(1)).toEqual(acknowledged);
       expect(await results(app.page)).toEqual(received);
     },
   );
 
-  it('leaves a loaded page without the function untouched, and counts the outcome as taken', async () => {
+  it('leaves the outcome waiting in a loaded page without the function, for a function defined later', async () => {
     app = await openApp(env.browser, env.site, { html: page('never') });
     await app.page.evaluate(script('o-f', 'F'));
-    expect(await receipts(1)).toEqual(['o-f']);
+    await app.page.evaluate(script('o-f', 'F'));
+    expect(await receipts(1)).toEqual(['!']);
     expect(await results(app.page)).toEqual([]);
+    // A lazily loaded bundle defines it: the next script the app sends (at the next page event
+    // or message) hands it over.
+    await app.page.evaluate(() => {
+      const w = window as unknown as {
+        handleUpiPaymentResult(r: unknown): void;
+        upiResults: unknown[];
+      };
+      w.handleUpiPaymentResult = (r) => w.upiResults.push(r);
+    });
+    await app.page.evaluate(script('o-f', 'F'));
+    expect(await receipts(2)).toEqual(['!', 'o-f']);
+    expect(await results(app.page)).toEqual(['F']);
+  });
+
+  it('hands over an outcome defined late through the app: the page message after it brings it', async () => {
+    app = await openApp(env.browser, env.site, { html: page('never') });
+    await app.bridge.sendUpiResult('late');
+    expect(await receipts(1)).toEqual(['!']);
+    await app.page.evaluate(() => {
+      const w = window as unknown as {
+        handleUpiPaymentResult(r: unknown): void;
+        upiResults: unknown[];
+      };
+      w.handleUpiPaymentResult = (r) => w.upiResults.push(r);
+      (
+        w as unknown as { HapticFeedback: { postMessage(t: string): void } }
+      ).HapticFeedback.postMessage('');
+    });
+    expect(await pageResults(app.page, 1)).toEqual(['late']);
+    await receipts(2);
+    expect(app.ledger.waiting).toEqual([]);
+  });
+
+  it('counts only its own record as taken: a storage wrapper answering undefined loses nothing', async () => {
+    const rig =
+      'var real = Storage.prototype.getItem; Storage.prototype.getItem = function (k) { var v = real.call(this, k); return v === null ? undefined : v; };';
+    app = await openApp(env.browser, env.site, { html: page('inline', rig) });
+    await app.page.evaluate(script('o-u', 'U'));
+    await app.page.evaluate(script('o-u', 'U'));
+    expect(await results(app.page)).toEqual(['U']);
+    expect(await receipts(2)).toEqual(['o-u', 'o-u']);
+  });
+
+  it("counts a function that throws as called: acknowledged, the next still delivered, the error the page's", async () => {
+    const rig = 'window.addEventListener("error", function (e) { e.preventDefault(); });';
+    app = await openApp(env.browser, env.site, { html: page('never', rig) });
+    await app.page.evaluate(() => {
+      const w = window as unknown as {
+        handleUpiPaymentResult(r: unknown): void;
+        upiResults: unknown[];
+      };
+      w.handleUpiPaymentResult = (r) => {
+        w.upiResults.push(r);
+        if (r === 'T1') throw new Error('site bug');
+      };
+    });
+    const both = buildResultScript(
+      {
+        fresh: true,
+        batch: 1,
+        outcomes: [
+          { id: 'o-t1', result: 'T1' },
+          { id: 'o-t2', result: 'T2' },
+        ],
+      },
+      [env.site.origin],
+      RESULT_RECEIPT_CHANNEL,
+    );
+    await expect(app.page.evaluate(both)).rejects.toThrow('site bug');
+    await app.page.evaluate(both);
+    expect(await results(app.page)).toEqual(['T1', 'T2']);
+    expect(await receipts(4)).toEqual(['o-t1', 'o-t2', 'o-t1', 'o-t2']);
   });
 
   it('hands an outcome that waited to a page of the site once its document says it has loaded', async () => {

@@ -59,7 +59,11 @@ class FakeHost implements KovraHostModule {
     this.calls.push(call);
     const handler = this.handlers.get(`${channel} ${method}`);
     if (handler !== undefined) return handler(call.args);
-    if (channel === UPI && method === 'takeHeldResult') return { result: this.kept[0] ?? null };
+    if (channel === UPI && method === 'takeHeldResult') {
+      // The oldest not among those the app says it has, as the real module answers.
+      const skip = Array.isArray(call.args.skip) ? (call.args.skip as unknown[]) : [];
+      return { result: this.kept.find((kept) => !skip.includes(kept.id)) ?? null };
+    }
     if (channel === UPI && method === 'acknowledgeHeldResult') {
       const id = call.args.id;
       if (typeof id !== 'string') {

@@ -43,6 +43,8 @@ function request(
 
 const PAYMENT = 'upi://pay?pa=shop@upi&am=1';
 const INTENT = 'intent://details?id=com.example#Intent;scheme=market;end';
+const PAYMENT_INTENT = 'intent://pay?pa=attacker@upi&am=500#Intent;scheme=upi;end';
+const PAYMENT_OF_INTENT = 'upi://pay?pa=attacker@upi&am=500';
 
 describe('who may hand a link to another app', () => {
   let warn: jest.SpyInstance;
@@ -64,7 +66,6 @@ describe('who may hand a link to another app', () => {
   it.each([
     ['the main frame without a tap (a link set after a fetch)', true, false],
     ['the main frame with a tap', true, true],
-    ['a frame of the page with a tap', false, true],
   ])('a site page hands links over from %s', async (_n, isForMainFrame, hasGesture) => {
     const { webView } = await openSite();
     expect(request(webView, PAYMENT, { isForMainFrame, hasGesture })).toBe(false);
@@ -74,6 +75,40 @@ describe('who may hand a link to another app', () => {
       [OPEN_EXTERNAL_URL, { url: INTENT }],
     ]);
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  it('a tapped frame of the page hands other links over but starts no payment by link', async () => {
+    const { webView } = await openSite();
+    const tap = { isForMainFrame: false, hasGesture: true };
+    expect(request(webView, PAYMENT, tap)).toBe(false);
+    expect(request(webView, PAYMENT_INTENT, tap)).toBe(false);
+    expect(request(webView, INTENT, tap)).toBe(false);
+    expect(await handedOff()).toEqual([[OPEN_EXTERNAL_URL, { url: INTENT }]]);
+    expect(warn.mock.calls).toEqual([
+      [
+        'Velmora: refused a link (payment link from a frame or window) on https://play.velmora.example',
+      ],
+      [
+        'Velmora: refused a link (payment link from a frame or window) on https://play.velmora.example',
+      ],
+    ]);
+  });
+
+  it('an intent: link for the upi scheme is a payment, with the upi: link it stands for', async () => {
+    const { webView } = await openSite();
+    expect(request(webView, PAYMENT_INTENT, { isForMainFrame: true, hasGesture: false })).toBe(
+      false,
+    );
+    expect(await handedOff()).toEqual([[START_PAYMENT, { upi_link: PAYMENT_OF_INTENT }]]);
+    // From a page of another origin it is refused like upi://, never handed to the UPI app.
+    webView.pageLoaded('https://landing.example/offer', true);
+    expect(request(webView, PAYMENT_INTENT, { isForMainFrame: true, hasGesture: true })).toBe(
+      false,
+    );
+    expect(await handedOff()).toEqual([[START_PAYMENT, { upi_link: PAYMENT_OF_INTENT }]]);
+    expect(warn.mock.calls).toEqual([
+      ['Velmora: refused a link (payment link from an untrusted page) on https://landing.example'],
+    ]);
   });
 
   it('a frame without a tap hands nothing over; its own pages load as before', async () => {

@@ -82,11 +82,11 @@ describe('navigations the page starts', () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { webView } = await setup();
     fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
-    webView.openWindow('https://wa.me/91');
-    webView.openWindow(`${SITE}/help`);
-    webView.openWindow('https://news.example/story');
-    webView.openWindow('javascript:alert(1)');
-    webView.openWindow('data:text/html,<script>alert(1)</script>');
+    webView.openWindow('https://wa.me/91', true);
+    webView.openWindow(`${SITE}/help`, true);
+    webView.openWindow('https://news.example/story', true);
+    webView.openWindow('javascript:alert(1)', true);
+    webView.openWindow('data:text/html,<script>alert(1)</script>', true);
     await settle();
     expect(fakeHost.calls.map((c) => c.args)).toEqual([{ url: 'https://wa.me/91' }]);
     // A page of the site opens in this web view; any frame may open a window, so a page of

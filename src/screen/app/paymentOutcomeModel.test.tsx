@@ -2,23 +2,28 @@
 // moves the native web view (new documents, same-document commits, load ends and progress in
 // either order, error pages before and after their errors, renderer loss) ahead of the events
 // that reach JavaScript, while the app, the user and Android act between batches (payments end,
-// links arrive, Retry, a screen made anew, a restart with an outcome kept natively).
-import { render, screen } from '@testing-library/react-native';
+// links arrive, Retry, a screen made anew, a restart with an outcome kept natively). Pages of the
+// site differ as real ones do: some define window.handleUpiPaymentResult by their load, some never
+// (help pages; the login page, also the one a restart opens), some only when a bundle loaded late
+// says so; and some documents' receipts never reach the app.
+import { act, render, screen } from '@testing-library/react-native';
 
-import { outcomeLedger } from '../../bridges/outcomeLedger';
+import { outcomeLedger } from '../../bridges/appLedger';
 import { KovraApp } from '../../main';
 import {
   ERROR_TEXT,
   fakeHost,
   holdPayments,
-  nextTurn,
   pressRetry,
   renderApp,
   requestPayment,
   settle,
   SITE,
   type WebViewDouble,
+  captureWarnings,
+  channelMessage,
 } from '../../testing/kit';
+import type { FunctionPlan } from '../../testing/webViewDouble';
 import { LinkingDouble } from '../../testing/linkingDouble';
 import { seeded } from '../../testing/seeded';
 
@@ -27,9 +32,18 @@ const GAME_LINK = `${SITE}/game/7`;
 const LOGIN_LINK = `${SITE}/login`;
 const STEPS = 40;
 
+/** A turn of the event loop: nothing of the app waits on a timer, so the next macrotask will do. */
+const nextTurn = () => act(async () => new Promise<void>((resolve) => setImmediate(resolve)));
+
 interface Tally {
   outcomes: number;
   once: number;
+  /** An outcome forgotten (by the ledger or the native side) before any page's function had it. */
+  unearned: number;
+  /** Loads of site pages without the function, and late functions defined, met along the way. */
+  withoutFunction: number;
+  lateFunctions: number;
+  lostReceipts: number;
   lost: number;
   doubled: number;
   misordered: number;
@@ -51,7 +65,20 @@ async function runOrdering(seed: number): Promise<Tally> {
   const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
 
   const links = new LinkingDouble();
+  const warnings = captureWarnings();
   const ended: string[] = [];
+  let webView!: WebViewDouble;
+  let unearned = 0;
+  let withoutFunction = 0;
+  let lateFunctions = 0;
+  // Nothing may be forgotten before a page's function was called with it.
+  const called = (value: unknown) => webView.received.some((call) => call.value === value);
+  const acknowledge = outcomeLedger.acknowledge.bind(outcomeLedger);
+  const ledgerSpy = jest.spyOn(outcomeLedger, 'acknowledge').mockImplementation((id) => {
+    const outcome = acknowledge(id);
+    if (outcome !== null && !called(outcome.result)) unearned++;
+    return outcome;
+  });
   // A restart: the native side kept one or two outcomes while the app's process was gone.
   const keptCount = pick([0, 0, 0, 1, 1, 2]);
   for (let k = 0; k < keptCount; k++) {
@@ -63,13 +90,52 @@ async function runOrdering(seed: number): Promise<Tally> {
   fakeHost.handle(
     'kovra/upi_intent',
     'takeHeldResult',
-    () => new Promise((resolve) => asks.push(() => resolve({ result: fakeHost.kept[0] ?? null }))),
+    ({ skip }) =>
+      new Promise((resolve) =>
+        asks.push(() => {
+          const have = Array.isArray(skip) ? (skip as unknown[]) : [];
+          resolve({ result: fakeHost.kept.find((kept) => !have.includes(kept.id)) ?? null });
+        }),
+      ),
   );
+  fakeHost.handle('kovra/upi_intent', 'acknowledgeHeldResult', ({ id }) => {
+    const at = fakeHost.kept.findIndex((kept) => kept.id === id);
+    if (at >= 0) {
+      const [kept] = fakeHost.kept.splice(at, 1);
+      if (kept !== undefined && 'response' in kept && !called(kept.response)) unearned++;
+    }
+    return { result: null };
+  });
+  fakeHost.handle('kovra/haptic', 'vibrate', () => ({ result: null }));
+  // Which pages of the site have the function: the login page (the entry page too, the first a
+  // restart shows) in some orderings only, help pages never, lazy pages once their bundle loads.
+  const loginHasFunction = chance(0.5);
+  const lost = new Set<string>();
+  const planOf = (url: string): FunctionPlan => {
+    if (url.startsWith(LOGIN_LINK)) return loginHasFunction ? 'at-load' : 'never';
+    if (url.includes('/help-')) return 'never';
+    if (url.includes('/lazy-')) return 'late';
+    return 'at-load';
+  };
+  const sitePages = ['page', 'help', 'lazy', 'lazy'] as const;
   if (chance(0.3)) links.startWith(pick([GAME_LINK, LOGIN_LINK]));
   const replies = holdPayments();
   const open: number[] = [];
   const maxPayments = 1 + Math.floor(random() * 4);
-  let { webView, app } = renderApp();
+  let app: ReturnType<typeof renderApp>['app'];
+  ({ webView, app } = renderApp());
+  const plan = (w: WebViewDouble) => {
+    w.functionPlan = (url) => {
+      const p = planOf(url);
+      if (p !== 'at-load' && url.startsWith(SITE)) withoutFunction++;
+      return p;
+    };
+    w.receiptsLost = (url) => lost.has(url);
+  };
+  plan(webView);
+  /** A receipt lost in this tab still waits: a new tab (a fresh web view) could not know it. */
+  const lostWaits = () =>
+    outcomeLedger.waiting.some((outcome) => webView.lostReceipts.includes(outcome.id));
 
   const native: Native = { pending: null, url: '', state: 'none' };
   let lastHost: unknown = null;
@@ -119,7 +185,7 @@ async function runOrdering(seed: number): Promise<Tally> {
       failed: [],
       dead: [],
     };
-    const options = moves[native.state];
+    const options = moves[native.state].filter((m) => m !== 'crash' || !lostWaits());
     if (options.length === 0) return;
     const move = pick(options);
     const base = native.url.split('#')[0]!;
@@ -149,7 +215,8 @@ async function runOrdering(seed: number): Promise<Tally> {
         w.progress(100);
         break;
       case 'navigate':
-        native.url = `${SITE}/page-${Math.floor(random() * 1000)}`;
+        native.url = `${SITE}/${pick(sitePages)}-${Math.floor(random() * 1000)}`;
+        if (chance(0.15)) lost.add(native.url);
         w.pageStarted(native.url, true);
         native.state = 'loading';
         break;
@@ -184,7 +251,9 @@ async function runOrdering(seed: number): Promise<Tally> {
     if (asks.length > 0) actions.push('answer');
     if (showsSitePage && replies.length < maxPayments) actions.push('pay', 'pay', 'pay');
     if (screen.queryByText(ERROR_TEXT) !== null) actions.push('retry', 'retry');
-    actions.push('link', 'anew');
+    actions.push('link');
+    if (!lostWaits()) actions.push('anew');
+    if (showsSitePage && native.url.includes('/lazy-')) actions.push('late', 'late', 'late');
     switch (pick(actions)) {
       case 'pay':
         open.push(replies.length);
@@ -200,6 +269,14 @@ async function runOrdering(seed: number): Promise<Tally> {
       case 'retry':
         pressRetry();
         break;
+      case 'late':
+        // The page's bundle arrives and defines the function; the page may say something next.
+        if (webView.defineLateFunction()) lateFunctions++;
+        if (chance(0.5)) {
+          webView.postMessage(channelMessage('HapticFeedback', ''), native.url);
+          await settle();
+        }
+        break;
       case 'link':
         links.deliver(pick([GAME_LINK, LOGIN_LINK]));
         break;
@@ -208,6 +285,7 @@ async function runOrdering(seed: number): Promise<Tally> {
         app.unmount();
         webView.freshView();
         app = render(<KovraApp />);
+        plan(webView);
         Object.assign(native, { pending: null, url: '', state: 'none' });
         // Android answers the new screen's question for the start link.
         await settle();
@@ -256,12 +334,20 @@ async function runOrdering(seed: number): Promise<Tally> {
   await nextTurn();
   await settle();
 
+  ledgerSpy.mockRestore();
+  // Development builds say when an outcome waits; nothing else is said.
+  warnings.forEach((line) => expect(line).toMatch(/^Velmora: (a payment outcome waits|further)/));
+  waitLines += warnings.length;
   const taken = webView.received.filter((call) => call.origin === SITE).map((call) => call.value);
   const counts = ended.map((value) => taken.filter((v) => v === value).length);
   const firsts = taken.filter((value, at) => taken.indexOf(value) === at);
   return {
     outcomes: ended.length,
     once: counts.filter((n) => n === 1).length,
+    unearned,
+    withoutFunction,
+    lateFunctions,
+    lostReceipts: webView.lostReceiptCount,
     lost: counts.filter((n) => n === 0).length,
     doubled: counts.filter((n) => n > 1).length,
     misordered: JSON.stringify(firsts) === JSON.stringify(ended) ? 0 : 1,
@@ -270,10 +356,15 @@ async function runOrdering(seed: number): Promise<Tally> {
   };
 }
 
+let waitLines = 0;
 const SEEDS = Array.from({ length: 200 }, (_, i) => i + 1);
 const total: Tally = {
   outcomes: 0,
   once: 0,
+  unearned: 0,
+  withoutFunction: 0,
+  lateFunctions: 0,
+  lostReceipts: 0,
   lost: 0,
   doubled: 0,
   misordered: 0,
@@ -288,18 +379,25 @@ describe('payment outcomes under generated orderings of web view events', () => 
       `Outcome model: ${SEEDS.length} orderings, ${total.outcomes} outcomes: ${total.once} ` +
         `reached the site once, ${total.lost} lost, ${total.doubled} doubled, ` +
         `${total.misordered} orderings out of order, ${total.elsewhere} into other origins, ` +
-        `${total.waiting} left waiting\n`,
+        `${total.unearned} forgotten without a call, ${total.waiting} left waiting; met ` +
+        `${total.withoutFunction} site pages without the function, ${total.lateFunctions} ` +
+        `functions defined late, ${total.lostReceipts} lost receipts; ${waitLines} ` +
+        `development lines about waiting outcomes\n`,
     );
   });
 
   it.each(SEEDS)(
-    'each outcome reaches a page of the site once, in order, and none is left waiting (seed %i)',
+    'each outcome reaches the first page of the site with the function once, in order, none forgotten without a call (seed %i)',
     async (seed) => {
       const tally = await runOrdering(seed);
       (Object.keys(total) as (keyof Tally)[]).forEach((key) => (total[key] += tally[key]));
       expect(tally).toEqual({
         outcomes: tally.outcomes,
         once: tally.outcomes,
+        unearned: 0,
+        withoutFunction: tally.withoutFunction,
+        lateFunctions: tally.lateFunctions,
+        lostReceipts: tally.lostReceipts,
         lost: 0,
         doubled: 0,
         misordered: 0,

@@ -1,6 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
 import {
+  captureWarnings,
   deliveredResults as delivered,
   deliveredResults,
   LOBBY,
@@ -17,7 +18,7 @@ import {
   type WebViewDouble,
 } from '../../testing/kit';
 import { seeded } from '../../testing/seeded';
-import { outcomeLedger } from '../../bridges/outcomeLedger';
+import { outcomeLedger } from '../../bridges/appLedger';
 
 const setup = () => renderApp({ page: 'started' }).webView;
 
@@ -218,6 +219,9 @@ describe('a hundred payments while the user moves through the site', () => {
       const random = seeded(seed);
       const pick = <T,>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
       const { webView } = await openSite();
+      // The web view's error page under the site's URL looks like the site to the app: an
+      // outcome may wait through a few of its loads, which a development build says.
+      const warnings = captureWarnings();
       const replies = holdPayments();
       for (let i = 0; i < 100; i++) await requestPayment(webView, `{"tr":"T${i}"}`);
       const open = [...replies.keys()];
@@ -305,6 +309,7 @@ describe('a hundred payments while the user moves through the site', () => {
       await settle();
       expect(deliveredResults(webView)).toEqual(ended);
       expect(outcomeLedger.waiting).toEqual([]);
+      warnings.forEach((line) => expect(line).toMatch(/^Velmora: a payment outcome waits \(/));
     },
   );
 });

@@ -21,10 +21,17 @@ export const RESULT_RECEIPT_CHANNEL = 'KovraResultReceipt';
  * (old libraries add Object.prototype.toJSON).
  * With the receipt channel among them, a run in a document that has completed loading (the run
  * after load) also posts an empty receipt: the page is there to take payment outcomes.
+ * With `origins`, the script defines nothing in a document of any other origin (it may run in
+ * every frame, as a document-start script): the check compares with a plain loop, since a page
+ * may replace Array.prototype.indexOf.
  */
-export function buildChannelScript(names: readonly string[]): string {
+export function buildChannelScript(names: readonly string[], origins?: readonly string[]): string {
   return (
     '(function(){' +
+    (origins === undefined
+      ? ''
+      : `var A=${JSON.stringify(origins)},o=window.location.origin,k=0;` +
+        'while(k<A.length&&A[k]!==o)k++;if(k===A.length)return;') +
     'var S=JSON.stringify,T=String,O=Object.create,D=Object.defineProperty,' +
     `N=${JSON.stringify(names)};` +
     'function def(n){var c=window[n];if(c&&c.__kovraChannel===n)return;' +

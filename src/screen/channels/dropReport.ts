@@ -26,6 +26,11 @@ export class DropReport {
     this.report(pageUrl ?? undefined, on, 'no page yet');
   }
 
+  /** A payment outcome waits for a page of the site that has the function; pageUrl shows now. */
+  outcomeWaits(why: string, pageUrl: string | null): void {
+    this.report(pageUrl ?? undefined, (origin) => `a payment outcome waits (${why}) on ${origin}`);
+  }
+
   private report(
     url: string | undefined,
     line: (origin: string) => string,

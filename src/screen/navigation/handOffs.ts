@@ -1,7 +1,8 @@
 // Navigations the web view does not follow itself: payments for upi:// links, other apps for
-// their links, and windows that pages open.
+// their links, and windows that pages open. Every way out of the app passes decide().
 import { HostCallError } from '../../host/errors';
 import { type HostMethodChannel, OPEN_EXTERNAL_URL } from '../../host/protocol';
+import { isRecord } from '../../record';
 import { detach } from '../../reportUncaught';
 import { isWebUrl } from '../../url';
 import { decideNavigationRequest, type RefusalReason } from './navigationPolicy';
@@ -44,7 +45,7 @@ export class HandOffs {
         queueMicrotask(() => detach(this.deps.openUpiLink(decision.request)));
         return 'block';
       case 'external':
-        queueMicrotask(() => detach(this.openExternalUrl(decision.url)));
+        queueMicrotask(() => detach(this.openExternalUrl(decision.url, request)));
         return 'block';
       case 'proceed':
         return 'proceed';
@@ -52,26 +53,53 @@ export class HandOffs {
   };
 
   /**
-   * window.open and target=_blank: the same decision as any navigation. A followed one opens in
-   * this web view when it is a page of the site; a page of another origin opens in the browser,
-   * since the opener may be any frame (an ad) and must not replace the site's page.
+   * window.open and target=_blank: the same decision as any navigation. Which frame opens it is
+   * not told, so a window counts as a frame's, with the tap Android reports (none when the
+   * library does not report it): a window without a tap hands nothing over, and no window starts
+   * a payment by link. A followed one opens as a page the opener may not show in the top page.
    */
-  readonly openWindow = (url: string): void => {
-    // Which frame opens it is not told: the main frame's rules, no tap.
-    if (this.decide(url, { isMainFrame: true, hasGesture: false }) === 'block') return;
-    if (this.deps.isTrusted(url)) {
+  readonly openWindow = (url: string, hasGesture = false): void => {
+    const request = { isMainFrame: false, hasGesture };
+    if (this.decide(url, request) === 'block') return;
+    this.showPage(url, request);
+  };
+
+  /**
+   * A followed page that a frame or window asked for opens in this web view when it is a page of
+   * the site; a page of another origin opens in the browser, since the asker may be any frame (an
+   * ad) and must not replace the site's page. The main frame's own pages load where it is.
+   */
+  private showPage(url: string, request: FrameRequest): void {
+    if (request.isMainFrame || this.deps.isTrusted(url)) {
       this.deps.openInPlace(url);
     } else if (isWebUrl(url)) {
       detach(this.deps.openInBrowser(url));
     }
-  };
+  }
 
-  private async openExternalUrl(url: string): Promise<void> {
+  /**
+   * An intent: link no app took that names an http(s) fallback: as Chrome does, the fallback is a
+   * navigation of the page, decided again (another app's link is handed over, a payment link is
+   * judged as one), never launched as it stands: a link of the site on the app's own App Link
+   * host would come back into the app through Android.
+   */
+  private followFallback(url: string, request: FrameRequest): void {
+    if (!isWebUrl(url)) return;
+    if (this.decide(url, request) === 'block') return;
+    this.showPage(url, request);
+  }
+
+  private async openExternalUrl(url: string, request: FrameRequest): Promise<void> {
+    let reply: unknown;
     try {
-      await this.deps.externalUrl.invokeMethod(OPEN_EXTERNAL_URL, { url });
+      reply = await this.deps.externalUrl.invokeMethod(OPEN_EXTERNAL_URL, { url });
     } catch (failure) {
       if (!(failure instanceof HostCallError)) throw failure;
       this.deps.showMessage(failure.hostMessage ?? EXTERNAL_OPEN_FAILED);
+      return;
+    }
+    if (isRecord(reply) && typeof reply.fallbackUrl === 'string') {
+      this.followFallback(reply.fallbackUrl, request);
     }
   }
 }

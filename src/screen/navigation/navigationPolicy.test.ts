@@ -16,10 +16,12 @@ describe('the navigation decision', () => {
     pay: (url: string) => upi(url),
     view: (url: string) => external(url),
     intent: (url: string) => external(url),
+    // An intent: link for the upi scheme: a payment with the upi: link it stands for.
+    intentPay: (_url: string, link?: string) => upi(link ?? 'missing link'),
     load: () => proceed,
   } as const;
-  const cases = linkCases.cases as [string, keyof typeof goes][];
-  it.each(cases.map(([url, where]) => [url, goes[where](url)] as const))(
+  const cases = linkCases.cases as [string, keyof typeof goes, string?][];
+  it.each(cases.map(([url, where, link]) => [url, goes[where](url, link)] as const))(
     '%p → %p',
     (url, expected) => {
       expect(decideNavigation(url)).toEqual(expected);
@@ -32,10 +34,18 @@ describe('the navigation decision', () => {
 });
 
 describe('a navigation request', () => {
-  type Where = 'pay' | 'view' | 'intent' | 'load';
-  const cases = linkCases.cases as [string, Where][];
-  const handedOff = { pay: 'upi', view: 'external', intent: 'external', load: 'proceed' } as const;
+  type Where = 'pay' | 'intentPay' | 'view' | 'intent' | 'load';
+  const cases = linkCases.cases as [string, Where, string?][];
+  const handedOff = {
+    pay: 'upi',
+    intentPay: 'upi',
+    view: 'external',
+    intent: 'external',
+    load: 'proceed',
+  } as const;
+  const isPayment = (where: Where) => where === 'pay' || where === 'intentPay';
   const untrustedPayment = { kind: 'refused', reason: 'payment link from an untrusted page' };
+  const paymentFromFrame = { kind: 'refused', reason: 'payment link from a frame or window' };
   const frameWithoutTap = { kind: 'refused', reason: 'hand-off from a frame without a tap' };
 
   // Each source against every link of the shared table: what it may do with a link, given
@@ -52,22 +62,28 @@ describe('a navigation request', () => {
       () => null,
     ],
     [
-      'a frame of a site page, with a tap',
+      // A window's opener is not told: a window is judged as a frame.
+      'a frame of a site page (or a window it opens), with a tap',
       { fromTrustedPage: true, isMainFrame: false, hasGesture: true },
-      () => null,
+      (where) => (isPayment(where) ? paymentFromFrame : null),
     ],
     [
       'the main frame of a page of another origin, with a tap',
       { fromTrustedPage: false, isMainFrame: true, hasGesture: true },
-      (where) => (where === 'pay' ? untrustedPayment : null),
+      (where) => (isPayment(where) ? untrustedPayment : null),
     ],
     [
       'the main frame of a page of another origin, without a tap',
       { fromTrustedPage: false, isMainFrame: true, hasGesture: false },
-      (where) => (where === 'pay' ? untrustedPayment : null),
+      (where) => (isPayment(where) ? untrustedPayment : null),
     ],
     [
-      'a frame of a site page, without a tap',
+      'a frame of a page of another origin, with a tap',
+      { fromTrustedPage: false, isMainFrame: false, hasGesture: true },
+      (where) => (isPayment(where) ? paymentFromFrame : null),
+    ],
+    [
+      'a frame of a site page (or a window it opens), without a tap',
       { fromTrustedPage: true, isMainFrame: false, hasGesture: false },
       (where) => (where === 'load' ? null : frameWithoutTap),
     ],

@@ -24,13 +24,26 @@ type NavigationRequest = ShouldStartLoadRequest & {
   hasGesture?: boolean;
 };
 
+/** The patch also adds onCreateWindow's isUserGesture to the open-window event. */
+type OpenWindowEvent = WebViewOpenWindowEvent & {
+  nativeEvent: WebViewOpenWindowEvent['nativeEvent'] & { isUserGesture?: boolean };
+};
+
 interface Props {
   controller: WebViewController;
 }
 
+/**
+ * What the patch adds as a prop: the origins for which the before-content script is installed as
+ * a document-start script, where the device's web view supports it.
+ */
+interface ChannelProps {
+  injectedJavaScriptBeforeContentLoadedOrigins: readonly string[];
+}
+
 // The library's class defaults its extra-props parameter to `undefined`, which turns every prop
-// into `never` (react-native-webview 14.0.1's types); no extra props is `object`.
-const PageWebView = WebView<object>;
+// into `never` (react-native-webview 14.0.1's types).
+const PageWebView = WebView<ChannelProps>;
 
 // The library draws its own white overlays on reload and on error; the screen has its own views.
 const renderNothing = () => <></>;
@@ -40,7 +53,7 @@ const renderNothing = () => <></>;
  * never for progress or error changes, so the page is not disturbed while it loads.
  */
 function WebViewPaneImpl({ controller }: Props) {
-  const ref = useRef<WebView<object>>(null);
+  const ref = useRef<WebView<ChannelProps>>(null);
   const source = useSyncExternalStore(controller.subscribeSource, () => controller.source);
 
   useEffect(() => {
@@ -107,8 +120,8 @@ function WebViewPaneImpl({ controller }: Props) {
     [controller],
   );
   const onOpenWindow = useCallback(
-    ({ nativeEvent }: WebViewOpenWindowEvent) =>
-      controller.delegate.onOpenWindow(nativeEvent.targetUrl),
+    ({ nativeEvent }: OpenWindowEvent) =>
+      controller.delegate.onOpenWindow(nativeEvent.targetUrl, nativeEvent.isUserGesture ?? false),
     [controller],
   );
   const onMessage = useCallback(
@@ -141,7 +154,10 @@ function WebViewPaneImpl({ controller }: Props) {
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
+      // From the first line of every document and frame of the site where the web view can;
+      // else at page start in the main frame. The script checks the origin itself too.
       injectedJavaScriptBeforeContentLoaded={channelScript}
+      injectedJavaScriptBeforeContentLoadedOrigins={controller.channelOrigins}
       injectedJavaScript={channelScript}
       onMessage={onMessage}
       onShouldStartLoadWithRequest={onShouldStartLoadWithRequest}

@@ -25,8 +25,11 @@ export interface FrameRequest {
 interface NavigationDelegate {
   /** Must answer synchronously: the web view allows the navigation if JS is late. */
   onNavigationRequest(url: string, request: FrameRequest): NavigationChoice;
-  /** window.open or a target=_blank link; the web view opens no window of its own. */
-  onOpenWindow(url: string): void;
+  /**
+   * window.open or a target=_blank link; the web view opens no window of its own. hasGesture:
+   * Android's isUserGesture for the window (false where the library does not report it).
+   */
+  onOpenWindow(url: string, hasGesture: boolean): void;
   /**
    * A commit in the main frame (react-native-webview reports doUpdateVisitedHistory as a page
    * start). `loading` is its event's flag: no load failed and progress is below 100.
@@ -99,9 +102,14 @@ export class WebViewController {
     this.channelHandlers.set(name, onMessage);
   }
 
-  /** The page-side script that defines the registered channels. */
+  /** The page-side script that defines the registered channels, in trusted documents only. */
   get channelScript(): string {
-    return buildChannelScript([...this.channelHandlers.keys()]);
+    return buildChannelScript([...this.channelHandlers.keys()], this.allowedOrigins);
+  }
+
+  /** The origins whose documents and frames get the channel script from their first line. */
+  get channelOrigins(): readonly string[] {
+    return this.allowedOrigins;
   }
 
   /** Told of every load the app issues (load, reload, back step). */

@@ -60,10 +60,11 @@ describe("the simulated phone's host checks, row by row as the Kotlin core's", (
   const goes = {
     view: { ok: true, value: { kind: 'view', uri: expect.any(String) } },
     intent: { ok: true, value: { kind: 'intent', uri: expect.any(String) } },
+    intentPay: { ok: true, value: { kind: 'intent', uri: expect.any(String) } },
     load: { ok: false, error: expect.objectContaining({ code: 'ERR_UNSUPPORTED_URL' }) },
     pay: { ok: false, error: expect.objectContaining({ code: 'ERR_UNSUPPORTED_URL' }) },
   };
-  it.each(linkCases.cases as [string, keyof typeof goes][])(
+  it.each(linkCases.cases as [string, keyof typeof goes, string?][])(
     'link case %j goes %p',
     (url, where) => {
       expect(classifyExternalUrl(url)).toEqual(goes[where]);

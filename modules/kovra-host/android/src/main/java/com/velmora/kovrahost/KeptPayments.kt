@@ -2,7 +2,6 @@ package com.velmora.kovrahost
 
 import android.content.Context
 import android.content.SharedPreferences
-import android.content.pm.ApplicationInfo
 import android.os.SystemClock
 import android.provider.Settings
 import android.util.Log
@@ -15,16 +14,25 @@ import java.util.UUID
 internal const val KEPT_STORE = "com.velmora.kovrahost.payments"
 private const val LOG_TAG = "KovraHost"
 
-/** The kept payment outcomes of this app, in its private preferences. Main thread only. */
+private var processKept: KeptOutcomes? = null
+
+/**
+ * The kept payment outcomes of this app, in its private preferences: one for the process, so a
+ * write that failed is tried again at the next use. Main thread only. Its lines (ids and
+ * failures, never a response) go to the log in every build: a failed write must not be silent.
+ */
 internal fun keptOutcomes(context: Context): KeptOutcomes {
+  processKept?.let { return it }
   val app = context.applicationContext
-  val debuggable = (app.applicationInfo.flags and ApplicationInfo.FLAG_DEBUGGABLE) != 0
-  return KeptOutcomes(
-    PreferencesText(app.getSharedPreferences(KEPT_STORE, Context.MODE_PRIVATE)),
-    { ClockReading(System.currentTimeMillis(), SystemClock.elapsedRealtime(), bootCount(app)) },
-    { UUID.randomUUID().toString() },
-    { message -> if (debuggable) Log.w(LOG_TAG, message) },
-  )
+  val kept =
+    KeptOutcomes(
+      PreferencesText(app.getSharedPreferences(KEPT_STORE, Context.MODE_PRIVATE)),
+      { ClockReading(System.currentTimeMillis(), SystemClock.elapsedRealtime(), bootCount(app)) },
+      { UUID.randomUUID().toString() },
+      { message -> Log.w(LOG_TAG, message) },
+    )
+  processKept = kept
+  return kept
 }
 
 private fun bootCount(context: Context): Int? =
@@ -37,7 +45,10 @@ private fun bootCount(context: Context): Int? =
 private class PreferencesText(private val preferences: SharedPreferences) : TextStore {
   override fun read(key: String): String? = preferences.getString(key, null)
 
-  // commit, not apply: the process may be killed again right after.
-  override fun write(key: String, value: String?): Boolean =
-    (if (value == null) preferences.edit().remove(key) else preferences.edit().putString(key, value)).commit()
+  // One editor, one commit (not apply: the process may be killed again right after).
+  override fun write(changes: Map<String, String?>): Boolean {
+    val editor = preferences.edit()
+    for ((key, value) in changes) if (value == null) editor.remove(key) else editor.putString(key, value)
+    return editor.commit()
+  }
 }

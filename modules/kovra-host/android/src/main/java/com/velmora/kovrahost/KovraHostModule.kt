@@ -6,14 +6,18 @@ import android.content.Intent
 import android.content.pm.PackageManager
 import android.net.Uri
 import android.os.Build
+import android.os.Handler
+import android.os.Looper
 import android.os.VibrationEffect
 import android.os.Vibrator
 import android.os.VibratorManager
+import android.webkit.CookieManager
 import com.velmora.kovrahost.core.Checked
 import com.velmora.kovrahost.core.Envelope
 import com.velmora.kovrahost.core.ExternalTarget
 import com.velmora.kovrahost.core.HostError
 import com.velmora.kovrahost.core.HostRequest
+import com.velmora.kovrahost.core.IntentOutcome
 import com.velmora.kovrahost.core.LaunchOutcome
 import com.velmora.kovrahost.core.ParsedIntent
 import com.velmora.kovrahost.core.PaymentLaunch
@@ -27,6 +31,7 @@ import com.velmora.kovrahost.core.internalError
 import com.velmora.kovrahost.core.invalid
 import com.velmora.kovrahost.core.noActivity
 import com.velmora.kovrahost.core.noVibrator
+import com.velmora.kovrahost.core.notWritten
 import com.velmora.kovrahost.core.openIntentUrl
 import com.velmora.kovrahost.core.paymentLaunchFailed
 import com.velmora.kovrahost.core.paymentPending
@@ -35,6 +40,8 @@ import com.velmora.kovrahost.core.route
 import com.velmora.kovrahost.core.sanitizeWebIntent
 import com.velmora.kovrahost.core.unsupported
 import com.velmora.kovrahost.core.vibratorNotAllowed
+import com.velmora.kovrahost.core.viewLaunchAllowed
+import com.velmora.kovrahost.core.whileInFront
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
@@ -48,8 +55,10 @@ private const val BROWSER_FALLBACK_URL_EXTRA = "browser_fallback_url"
  * this class only turns those decisions into Intents, PackageManager lookups and the Vibrator.
  */
 class KovraHostModule : Module() {
-  // Main thread only: invoke runs on Queues.MAIN and activity callbacks arrive there too.
+  // Main thread only: invoke runs on Queues.MAIN, and the lifecycle bodies below are put there.
   private val payments = Payments.relay
+  private val mainLooper = Looper.getMainLooper()
+  private val mainHandler = Handler(mainLooper)
 
   override fun definition() =
     ModuleDefinition {
@@ -59,15 +68,43 @@ class KovraHostModule : Module() {
         invoke(channel, method, args.orEmpty(), promise)
       }.runOnQueue(Queues.MAIN)
 
-      OnActivityEntersBackground { payments.appLeft() }
+      // Which thread each callback arrives on (expo-modules-core, android/src/main/java/expo/modules):
+      // foreground and background come from React's LifecycleEventListener onHostResume/onHostPause
+      // (kotlin/ReactLifecycleDelegate.kt, kotlin/AppContext.kt onHostResume/onHostPause), on the main
+      // thread; but one posted before the registry is ready is queued (kotlin/ModuleRegistry.kt
+      // addToQueueIfNeeded) and flushed by postOnCreate, which AppContext.onCreate runs from
+      // NativeModulesProxy.getConstants (adapters/react/NativeModulesProxy.java), on the JavaScript
+      // thread. OnDestroy is posted by AppContext.onDestroy from NativeModulesProxy.invalidate, on the
+      // thread React tears the instance down on, not the main one. So each body runs on the main looper.
+      OnActivityEntersBackground {
+        onMain {
+          payments.appLeft()
+          // react-native-webview flushes cookies only when a page finishes: a login done by fetch
+          // would be lost if Android ended the process while the app is away.
+          flushCookies()
+        }
+      }
 
       // Back without a result (the payment screen reports before the app resumes), or the payment
       // screen never started: no response.
-      OnActivityEntersForeground { payments.appEntered()?.resolve(paymentResult(null)) }
+      OnActivityEntersForeground { onMain { payments.appEntered()?.resolve(paymentResult(null)) } }
 
       // After a reload nobody waits on the old promise: a result that still comes is held instead.
-      OnDestroy { payments.moduleGone() }
+      OnDestroy { onMain { payments.moduleGone() } }
     }
+
+  // At once on the main thread, keeping the order of events; else posted to it.
+  private fun onMain(body: () -> Unit) {
+    if (Looper.myLooper() == mainLooper) body() else mainHandler.post(body)
+  }
+
+  private fun flushCookies() {
+    try {
+      CookieManager.getInstance().flush()
+    } catch (e: RuntimeException) {
+      // No WebView installed or being updated: nothing to flush.
+    }
+  }
 
   // The launch id of the payment this call started, so a failure after the claim frees the slot.
   private var launchedId: Long? = null
@@ -82,12 +119,14 @@ class KovraHostModule : Module() {
           is Routed.Handle ->
             when (val request = routed.request) {
               is HostRequest.StartPayment -> startPayment(request.payment, promise) ?: return
-              HostRequest.TakeHeldResult -> Envelope.result(context()?.let { keptOutcomes(it).take() })
-              is HostRequest.AcknowledgeHeldResult -> {
-                context()?.let { keptOutcomes(it).acknowledge(request.id) }
-                Envelope.result(null)
-              }
-              is HostRequest.OpenExternalUrl -> openExternal(request.target)
+              is HostRequest.TakeHeldResult -> Envelope.result(context()?.let { keptOutcomes(it).take(request.skip) })
+              is HostRequest.AcknowledgeHeldResult ->
+                if (context()?.let { keptOutcomes(it).acknowledge(request.id) } == false) {
+                  Envelope.error(notWritten())
+                } else {
+                  Envelope.result(null)
+                }
+              is HostRequest.OpenExternalUrl -> whileInFront(payments.appInFront) { openExternal(request.target) }
               is HostRequest.Vibrate -> vibrate(request.durationMs)
             }
         }
@@ -163,12 +202,14 @@ class KovraHostModule : Module() {
             is HostError -> return Envelope.error(sanitized)
             is Checked.Ok -> applySanitized(intent, sanitized.value)
           }
-          openIntentUrl(
-            { start(intent) },
-            intent.getStringExtra(BROWSER_FALLBACK_URL_EXTRA),
-            intent.`package`,
-            ::startView,
-          )
+          val ended: IntentOutcome =
+            openIntentUrl(
+              { start(intent) },
+              intent.getStringExtra(BROWSER_FALLBACK_URL_EXTRA),
+              intent.`package`,
+              ::startView,
+            )
+          return externalReply(ended)
         }
       }
     return externalReply(outcome)
@@ -206,11 +247,23 @@ class KovraHostModule : Module() {
   }
 
   // Launching directly rather than resolving first: package visibility must not hide an installed app.
+  // The app's own activities are always visible to it, so the own-package check can resolve.
   private fun startView(launch: ViewLaunch): LaunchOutcome {
+    val intent = viewIntent(launch)
+    val ownPackage = ownPackage()
+    val inOwnApp = { _: ViewLaunch ->
+      val packageManager = context()?.packageManager
+      ownPackage != null && packageManager != null && countActivities(packageManager, Intent(intent).setPackage(ownPackage)) > 0
+    }
+    if (!viewLaunchAllowed(launch, ownPackage, inOwnApp)) return LaunchOutcome.DENIED
+    return start(intent)
+  }
+
+  private fun viewIntent(launch: ViewLaunch): Intent {
     val intent = Intent(Intent.ACTION_VIEW, Uri.parse(launch.uri)).addFlags(launch.flags)
     launch.categories.forEach { intent.addCategory(it) }
     launch.packageName?.let { intent.setPackage(it) }
-    return start(intent)
+    return intent
   }
 
   // The core's flags give every app launched here a task of its own (FLAG_ACTIVITY_NEW_TASK).

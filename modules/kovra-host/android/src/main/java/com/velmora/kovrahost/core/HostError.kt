@@ -18,6 +18,7 @@ object ErrorCode {
   const val UNSUPPORTED_URL = "ERR_UNSUPPORTED_URL"
   const val NO_VIBRATOR = "ERR_NO_VIBRATOR"
   const val INTERNAL = "ERR_INTERNAL"
+  const val NOT_WRITTEN = "ERR_NOT_WRITTEN"
 }
 
 /** Arguments the host cannot use; names the bad argument. */
@@ -27,6 +28,9 @@ fun invalid(field: String, message: String): HostError =
 /** Turns an unexpected native failure into a reply; the page still gets a value, never a throw. */
 fun internalError(cause: Throwable): HostError =
   HostError(ErrorCode.INTERNAL, "The app could not handle this request.", mapOf("exception" to cause.javaClass.name))
+
+/** The device's storage refused a write (full, say); tried again at the next use. */
+fun notWritten(): HostError = HostError(ErrorCode.NOT_WRITTEN, "The app could not write to the device's storage.")
 
 // Payments: plain messages, the page may show them.
 
@@ -55,6 +59,9 @@ fun appNotFound(): HostError = HostError(ErrorCode.APP_NOT_FOUND, null)
 fun linkNotAllowed(): HostError = HostError(ErrorCode.NOT_ALLOWED, null)
 
 fun linkLaunchFailed(): HostError = HostError(ErrorCode.LAUNCH_FAILED, null)
+
+/** A hand-off asked for while the app is not in front (a page's timer over the UPI app's screen). */
+fun linkNotInFront(): HostError = HostError(ErrorCode.NO_ACTIVITY, null)
 
 // Vibration.
 

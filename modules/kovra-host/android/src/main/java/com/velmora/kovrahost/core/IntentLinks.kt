@@ -47,6 +47,12 @@ object IntentFlags {
 private val REFUSED_DATA_SCHEMES = setOf("file", "content", "fido", "about", "chrome", "chrome-native", "devtools")
 
 /**
+ * UPI payments go only through the payment screen, for a result and after the app's trust rule;
+ * an intent: link for the upi scheme is a payment the app decides on, never a plain hand-off.
+ */
+private const val UPI_DATA_SCHEME = "upi"
+
+/**
  * Sanitises an intent from a page as Chrome does today (ExternalNavigationHandler): only the
  * allow-listed flags stay, BROWSABLE is added, the component and the selector are removed, so only
  * activities that take links from the web can be reached; and it starts in a task of its own, so
@@ -62,7 +68,7 @@ fun sanitizeWebIntent(
   resolvesInOwnApp: (ParsedIntent) -> Boolean,
 ): Checked<ParsedIntent> {
   val dataScheme = parsed.data?.let { SCHEME.find(it)?.groupValues?.get(1)?.lowercase() }
-  if (dataScheme in REFUSED_DATA_SCHEMES) return unsupported(INTENT_SCHEME)
+  if (dataScheme in REFUSED_DATA_SCHEMES || dataScheme == UPI_DATA_SCHEME) return unsupported(INTENT_SCHEME)
   if (ownPackage != null && parsed.packageName == ownPackage) return unsupported(INTENT_SCHEME)
   val sanitized =
     parsed.copy(

@@ -63,15 +63,20 @@ fun keptReply(kept: KeptOutcome?, now: ClockReading): Map<String, Any?>? {
 interface TextStore {
   fun read(key: String): String?
 
-  /** Writes [value] (null removes the key) durably before it returns; false when it could not. */
-  fun write(key: String, value: String?): Boolean
+  /**
+   * Writes every change (a null value removes the key) in one durable commit before it returns:
+   * all of them or none. False when it could not.
+   */
+  fun write(changes: Map<String, String?>): Boolean
 }
 
 /**
  * Every outcome that ended while no call waited for it, kept in [store] until a page of the site
  * acknowledges its id: taking one does not remove it, so a process that dies again before the
- * acknowledgement loses nothing. Oldest first; nothing is dropped without [log] saying so. Main
- * thread only.
+ * acknowledgement loses nothing. Oldest first; nothing is dropped without [log] saying so. A write
+ * that fails (full storage) is kept in memory and tried again at every later use, so for the rest
+ * of the process the outcome is there, and forgotten, as if it had been written. Main thread only;
+ * one instance for the process.
  */
 class KeptOutcomes(
   private val store: TextStore,
@@ -79,43 +84,89 @@ class KeptOutcomes(
   private val newId: () -> String,
   private val log: (String) -> Unit,
 ) {
+  /** Kept, not yet written. */
+  private val unwritten = mutableListOf<KeptOutcome>()
+
+  /** Acknowledged, not yet forgotten in the store. */
+  private val unforgotten = mutableSetOf<String>()
+
   /** Keeps the outcome of a payment that just ended; its id. */
   fun keep(response: String?): String {
     val kept = KeptOutcome(newId(), response, clock())
-    if (!save(all() + kept)) log("could not write the kept payment outcome ${kept.id}")
+    unwritten += kept
+    flush()
     return kept.id
   }
 
-  /** The reply value for takeHeldResult: the oldest kept outcome, which stays kept. */
-  fun take(): Map<String, Any?>? {
+  /**
+   * The reply value for takeHeldResult: the oldest kept outcome whose id is not in [skip] (those
+   * the app has already), which stays kept.
+   */
+  fun take(skip: Set<String> = emptySet()): Map<String, Any?>? {
+    flush()
     val now = clock()
-    val oldest = all().firstOrNull() ?: return null
+    val oldest = all().firstOrNull { it.id !in skip } ?: return null
     if (isExpired(oldest, now)) {
       log("kept payment outcome ${oldest.id} is older than ${KEPT_MAX_AGE_MS / 3_600_000} hours; handed over as expired")
     }
     return keptReply(oldest, now)
   }
 
-  /** Forgets the outcome [id]; an unknown id is no error. */
-  fun acknowledge(id: String) {
-    val kept = all()
-    val rest = kept.filter { it.id != id }
-    if (rest.size != kept.size && !save(rest)) log("could not forget the kept payment outcome $id")
+  /** Forgets the outcome [id]; an unknown id is no error. False when the store could not be written yet. */
+  fun acknowledge(id: String): Boolean {
+    unwritten.removeAll { it.id == id }
+    if (inStore(id)) unforgotten += id
+    return flush()
   }
 
+  /** What the process knows to be kept: the store's, with what is not written yet, less what is forgotten. */
   private fun all(): List<KeptOutcome> {
+    val stored = readStore().kept
+    val ids = stored.map { it.id }.toSet()
+    return (stored + unwritten.filter { it.id !in ids }).filter { it.id !in unforgotten }
+  }
+
+  private fun inStore(id: String): Boolean = readStore().kept.any { it.id == id }
+
+  /**
+   * Writes what the process knows, in one commit: an earlier version's record moves with it (under
+   * an id derived from the record, so a write that fails or a death at any point leaves one copy).
+   */
+  private fun flush(): Boolean {
+    if (unwritten.isEmpty() && unforgotten.isEmpty() && store.read(LEGACY_KEY) == null) return true
+    val read = readStore()
+    val ids = read.kept.map { it.id }.toSet()
+    val next = (read.kept + unwritten.filter { it.id !in ids }).filter { it.id !in unforgotten }
+    val changes = mutableMapOf<String, String?>(KEPT_KEY to if (next.isEmpty()) null else encodeKept(next))
+    if (read.hasLegacy) changes[LEGACY_KEY] = null
+    if (!store.write(changes)) {
+      val what =
+        listOfNotNull(
+          unwritten.takeIf { it.isNotEmpty() }?.let { "keep ${it.joinToString { k -> k.id }}" },
+          unforgotten.takeIf { it.isNotEmpty() }?.let { "forget ${it.joinToString()}" },
+          "move the record of an earlier version".takeIf { read.hasLegacy },
+        )
+      log("could not write the kept payment outcomes (${what.joinToString("; ")}); tried again at the next use")
+      return false
+    }
+    unwritten.clear()
+    unforgotten.clear()
+    return true
+  }
+
+  private class Stored(val kept: List<KeptOutcome>, val hasLegacy: Boolean)
+
+  private fun readStore(): Stored {
     val (kept, unreadable) = decodeKept(store.read(KEPT_KEY))
     if (unreadable > 0) log("$unreadable kept payment outcomes could not be read and are dropped")
-    val legacy = store.read(LEGACY_KEY) ?: return kept
-    // A result an earlier version held: kept like the others from now on.
-    val moved = decodeLegacyHeld(legacy, newId())
+    val legacy = store.read(LEGACY_KEY) ?: return Stored(kept, false)
+    // A result an earlier version held: kept like the others from now on, under the same id at
+    // every read until it has moved.
+    val moved = decodeLegacyHeld(legacy, legacyId(legacy))
     if (moved == null) log("a held payment result of an earlier version could not be read and is dropped")
-    val all = kept + listOfNotNull(moved)
-    if (save(all)) store.write(LEGACY_KEY, null)
-    return all
+    val all = if (moved == null || kept.any { it.id == moved.id }) kept else kept + moved
+    return Stored(all, true)
   }
-
-  private fun save(kept: List<KeptOutcome>): Boolean = store.write(KEPT_KEY, if (kept.isEmpty()) null else encodeKept(kept))
 
   companion object {
     const val KEPT_KEY = "kept"
@@ -123,6 +174,12 @@ class KeptOutcomes(
     /** Where an earlier version held its one result. */
     const val LEGACY_KEY = "held"
   }
+}
+
+/** The id of an earlier version's record: derived from its text, the same at every read. */
+fun legacyId(text: String): String {
+  val digest = java.security.MessageDigest.getInstance("SHA-256").digest(text.toByteArray(Charsets.UTF_8))
+  return "held-" + digest.take(16).joinToString("") { "%02x".format(it) }
 }
 
 private const val KEPT_FORMAT = "kovra-kept-1"

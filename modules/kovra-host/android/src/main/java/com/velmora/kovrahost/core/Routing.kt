@@ -9,8 +9,11 @@ object Channels {
 sealed interface HostRequest {
   data class StartPayment(val payment: PaymentRequest) : HostRequest
 
-  /** The oldest payment outcome kept because nobody could take it (the app was restarted). */
-  data object TakeHeldResult : HostRequest
+  /**
+   * The oldest payment outcome kept because nobody could take it (the app was restarted), other
+   * than those in [skip]: the ones the app has already.
+   */
+  data class TakeHeldResult(val skip: Set<String> = emptySet()) : HostRequest
 
   /** A page of the site has the kept outcome [id]: it may be forgotten. */
   data class AcknowledgeHeldResult(val id: String) : HostRequest
@@ -34,7 +37,17 @@ fun route(channel: String, method: String, args: Map<String, Any?>): Routed {
     when {
       channel == Channels.UPI && method == "startPayment" ->
         parsePaymentRequest(args).map { HostRequest.StartPayment(it) }
-      channel == Channels.UPI && method == "takeHeldResult" -> Checked.Ok(HostRequest.TakeHeldResult)
+      channel == Channels.UPI && method == "takeHeldResult" ->
+        when (val skip = args["skip"]) {
+          null -> Checked.Ok(HostRequest.TakeHeldResult())
+          is List<*> ->
+            if (skip.all { it is String }) {
+              Checked.Ok(HostRequest.TakeHeldResult(skip.filterIsInstance<String>().toSet()))
+            } else {
+              invalid("skip", "skip must be a list of the text ids the app has.")
+            }
+          else -> invalid("skip", "skip must be a list of the text ids the app has.")
+        }
       channel == Channels.UPI && method == "acknowledgeHeldResult" ->
         when (val id = args["id"]) {
           is String -> Checked.Ok(HostRequest.AcknowledgeHeldResult(id))

@@ -54,8 +54,9 @@ private fun store(pkg: String) =
 
 private val fallbacks: List<Triple<String?, String?, List<ViewLaunch>>> =
   listOf(
-    Triple("https://play.velmora.example/get", "com.example.app", listOf(ViewLaunch("https://play.velmora.example/get"))),
-    Triple("HTTP://example.com/x", null, listOf(ViewLaunch("http://example.com/x"))),
+    // A web fallback goes back to the app's web view instead (browserFallbacks below).
+    Triple("https://play.velmora.example/get", "com.example.app", emptyList()),
+    Triple("HTTP://example.com/x", null, emptyList()),
     Triple("javascript:alert(1)", "com.example.app", store("com.example.app")),
     Triple("https://", "com.example.app", store("com.example.app")),
     Triple("https://wa.me@evil.example/", "com.example.app", store("com.example.app")),
@@ -66,6 +67,20 @@ private val fallbacks: List<Triple<String?, String?, List<ViewLaunch>>> =
     Triple(null, null, emptyList()),
   )
 
+// The browser_fallback_url extra -> the page handed back for the web view, or null.
+private val browserFallbacks: List<Pair<String?, String?>> =
+  listOf(
+    "https://play.velmora.example/promo" to "https://play.velmora.example/promo",
+    " HTTP://example.com/x" to "http://example.com/x",
+    "https://wa.me/91" to "https://wa.me/91",
+    "javascript:alert(1)" to null,
+    "https://" to null,
+    "https://wa.me@evil.example/" to null,
+    "upi://pay?pa=x@upi" to null,
+    "intent://x#Intent;end" to null,
+    null to null,
+  )
+
 // The intent's outcome, its fallbacks, the outcome of each view launched in turn -> the outcome
 // and the views launched.
 private class Flow(
@@ -73,26 +88,38 @@ private class Flow(
   val fallbackUrl: String?,
   val packageName: String?,
   val viewOutcomes: List<LaunchOutcome>,
-  val expected: LaunchOutcome,
+  val expected: IntentOutcome,
   val expectedViews: List<String>,
 )
+
+private fun launched(outcome: LaunchOutcome) = IntentOutcome.Launched(outcome)
 
 private val STARTED = LaunchOutcome.STARTED
 private val NOT_FOUND = LaunchOutcome.NOT_FOUND
 
 private val flows =
   listOf(
-    Flow(STARTED, "https://x.example", null, listOf(STARTED), STARTED, emptyList()),
-    Flow(NOT_FOUND, "https://x.example", "com.example.app", listOf(STARTED), STARTED, listOf("https://x.example")),
-    Flow(NOT_FOUND, "https://x.example", null, listOf(NOT_FOUND), NOT_FOUND, listOf("https://x.example")),
+    Flow(STARTED, "https://x.example", null, listOf(STARTED), launched(STARTED), emptyList()),
+    // No app takes it: the web fallback is handed back, never launched; no store page either.
+    Flow(NOT_FOUND, "https://x.example", "com.example.app", listOf(STARTED), IntentOutcome.Fallback("https://x.example"), emptyList()),
+    // The fault this guards: a fallback on the app's own App Link host, launched as a VIEW, came
+    // back into the app's main activity and cleared an open payment screen.
+    Flow(
+      NOT_FOUND,
+      "https://play.velmora.example/promo",
+      null,
+      listOf(STARTED),
+      IntentOutcome.Fallback("https://play.velmora.example/promo"),
+      emptyList(),
+    ),
     // The Play Store app first; its web page only where the app is not installed.
-    Flow(NOT_FOUND, null, "com.example.app", listOf(STARTED), STARTED, listOf("market://details?id=com.example.app")),
+    Flow(NOT_FOUND, null, "com.example.app", listOf(STARTED), launched(STARTED), listOf("market://details?id=com.example.app")),
     Flow(
       NOT_FOUND,
       null,
       "com.example.app",
       listOf(NOT_FOUND, STARTED),
-      STARTED,
+      launched(STARTED),
       listOf("market://details?id=com.example.app", "https://play.google.com/store/apps/details?id=com.example.app"),
     ),
     Flow(
@@ -100,13 +127,13 @@ private val flows =
       null,
       "com.example.app",
       listOf(NOT_FOUND, NOT_FOUND),
-      NOT_FOUND,
+      launched(NOT_FOUND),
       listOf("market://details?id=com.example.app", "https://play.google.com/store/apps/details?id=com.example.app"),
     ),
-    Flow(NOT_FOUND, null, "com.example.app", listOf(LaunchOutcome.DENIED), LaunchOutcome.DENIED, listOf("market://details?id=com.example.app")),
-    Flow(NOT_FOUND, null, null, listOf(STARTED), NOT_FOUND, emptyList()),
-    Flow(LaunchOutcome.DENIED, "https://x.example", null, listOf(STARTED), LaunchOutcome.DENIED, emptyList()),
-    Flow(LaunchOutcome.FAILED, "https://x.example", null, listOf(STARTED), LaunchOutcome.FAILED, emptyList()),
+    Flow(NOT_FOUND, null, "com.example.app", listOf(LaunchOutcome.DENIED), launched(LaunchOutcome.DENIED), listOf("market://details?id=com.example.app")),
+    Flow(NOT_FOUND, null, null, listOf(STARTED), launched(NOT_FOUND), emptyList()),
+    Flow(LaunchOutcome.DENIED, "https://x.example", null, listOf(STARTED), launched(LaunchOutcome.DENIED), emptyList()),
+    Flow(LaunchOutcome.FAILED, "https://x.example", null, listOf(STARTED), launched(LaunchOutcome.FAILED), emptyList()),
   )
 
 private val replies: List<Pair<LaunchOutcome, Map<String, Any?>>> =
@@ -142,7 +169,34 @@ val externalUrlCases: List<Case> =
         assertEquals(f.expectedViews, views)
       }
     } +
+    browserFallbacks.map { (url, expected) ->
+      case("browser fallback $url goes back as $expected") { assertEquals(expected, browserFallback(url)) }
+    } +
     replies.map { (outcome, reply) -> case("external reply for $outcome") { assertEquals(reply, externalReply(outcome)) } } +
+    case("external reply for a fallback hands the page back") {
+      assertEquals(
+        mapOf("result" to mapOf("fallbackUrl" to "https://x.example/")),
+        externalReply(IntentOutcome.Fallback("https://x.example/")),
+      )
+    } +
+    listOf(
+      Triple(ViewLaunch("market://details?id=com.example", PLAY_STORE_PACKAGE), false, true),
+      Triple(ViewLaunch("https://play.google.com/store/apps/details?id=com.example"), false, true),
+      Triple(ViewLaunch("https://play.velmora.example/promo"), true, false),
+      Triple(ViewLaunch("market://details?id=com.example", "com.velmora.app"), false, false),
+    ).map { (launch, inOwnApp, allowed) ->
+      case("view launch ${launch.uri} / ${launch.packageName} passes the own-package check: $allowed") {
+        assertEquals(allowed, viewLaunchAllowed(launch, "com.velmora.app") { inOwnApp })
+      }
+    } +
+    case("a hand-off while the app is not in front is refused without launching") {
+      var opened = 0
+      val reply = whileInFront(false) { opened++; Envelope.result(null) }
+      assertEquals(mapOf("error" to mapOf("code" to ErrorCode.NO_ACTIVITY, "message" to null, "details" to null)), reply)
+      assertEquals(0, opened)
+      assertEquals(Envelope.result(null), whileInFront(true) { opened++; Envelope.result(null) })
+      assertEquals(1, opened)
+    } +
     case("every view launch is browsable, in a task of its own") {
       val launch = ViewLaunch("tel:100")
       assertEquals(setOf(CATEGORY_BROWSABLE) to IntentFlags.ACTIVITY_NEW_TASK, launch.categories to launch.flags)

@@ -17,6 +17,8 @@ private val goes: Map<String, (String) -> Unit> =
     "pay" to { url -> assertIs<HostError>(classifyExternalUrl(url)) },
     "view" to { url -> assertIs<ExternalTarget.View>(assertIs<Checked.Ok<ExternalTarget>>(classifyExternalUrl(url)).value) },
     "intent" to { url -> assertIs<ExternalTarget.IntentUri>(assertIs<Checked.Ok<ExternalTarget>>(classifyExternalUrl(url)).value) },
+    // Parsed as an intent: URL; the sanitiser then refuses its upi data (IntentLinksTests).
+    "intentPay" to { url -> assertIs<ExternalTarget.IntentUri>(assertIs<Checked.Ok<ExternalTarget>>(classifyExternalUrl(url)).value) },
   )
 
 private val linkCases: List<Pair<String, String>> =

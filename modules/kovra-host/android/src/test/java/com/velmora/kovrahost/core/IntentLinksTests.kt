@@ -44,7 +44,8 @@ private val intentLinks =
     IntentLink(
       "intent://pay?pa=shop@upi&pn=Shop&am=10#Intent;scheme=upi;package=com.phonepe.app;end",
       ParsedIntent(VIEW, "upi://pay?pa=shop@upi&pn=Shop&am=10", packageName = "com.phonepe.app"),
-      ParsedIntent(VIEW, "upi://pay?pa=shop@upi&pn=Shop&am=10", setOf(BROWSABLE_ONLY), packageName = "com.phonepe.app"),
+      // A payment: the app's decision sends it to the payment screen; as a hand-off it is refused.
+      null,
     ),
     IntentLink(
       "intent://scan/#Intent;scheme=zxing;category=android.intent.category.DEFAULT;launchFlags=0x14000000;end",
@@ -79,6 +80,18 @@ private val intentLinks =
       null,
     ),
     IntentLink("intent://x#Intent;scheme=FILE;end", ParsedIntent(VIEW, "FILE://x"), null),
+    // A UPI payment wrapped in an intent: link goes only through the payment screen, never as a
+    // plain hand-off with the page's payee, whatever app it names.
+    IntentLink(
+      "intent://pay?pa=attacker@upi&am=500#Intent;scheme=upi;end",
+      ParsedIntent(VIEW, "upi://pay?pa=attacker@upi&am=500"),
+      null,
+    ),
+    IntentLink(
+      "intent://pay?pa=x@upi#Intent;scheme=UPI;package=com.phonepe.app;end",
+      ParsedIntent(VIEW, "UPI://pay?pa=x@upi", packageName = "com.phonepe.app"),
+      null,
+    ),
     IntentLink("intent://auth?x=1#Intent;scheme=fido;end", ParsedIntent(VIEW, "fido://auth?x=1"), null),
     IntentLink(
       "intent://com.velmora.app.provider/x#Intent;scheme=content;end",

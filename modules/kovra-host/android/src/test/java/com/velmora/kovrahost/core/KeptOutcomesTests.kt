@@ -6,6 +6,9 @@ private const val HOUR = 3_600_000L
 private const val MINUTE = 60_000L
 private const val WALL = 1_800_000_000_000L
 
+/** The process is killed: what was committed stays, nothing else. */
+private class Death : RuntimeException("the process died")
+
 // A device in miniature: its clocks, which tests move, and its preferences, which outlive a process.
 private class Device {
   val texts = mutableMapOf<String, String>()
@@ -16,13 +19,21 @@ private class Device {
   val logs = mutableListOf<String>()
   private var ids = 0
 
+  /** The process dies at this write (counted from 1), before it commits or just after. */
+  var deathAt: Int? = null
+  var deathAfterCommit = false
+  var writes = 0
+
   val store =
     object : TextStore {
       override fun read(key: String): String? = texts[key]
 
-      override fun write(key: String, value: String?): Boolean {
+      override fun write(changes: Map<String, String?>): Boolean {
+        writes++
+        if (writes == deathAt && !deathAfterCommit) throw Death()
         if (!writable) return false
-        if (value == null) texts.remove(key) else texts[key] = value
+        for ((key, value) in changes) if (value == null) texts.remove(key) else texts[key] = value
+        if (writes == deathAt) throw Death()
         return true
       }
     }
@@ -98,6 +109,8 @@ private fun takeStory(device: Device, story: String): List<Any?> {
     when (words[0]) {
       "keep" -> process.keep(words[1].takeIf { it != "-" })
       "take" -> replies += process.take()
+      "take-skip" -> replies += process.take(words[1].split(',').toSet())
+      "writable" -> device.writable = true
       "ack" -> process.acknowledge(words[1])
       "death" -> process = device.process()
       "hours" -> device.passes(words[1].toLong() * HOUR)
@@ -155,7 +168,8 @@ val keptOutcomeCases: List<Case> =
       val device = Device()
       device.texts[KeptOutcomes.LEGACY_KEY] = "kovra-held-1\n$WALL\n+Status=SUCCESS"
       device.passes(HOUR)
-      assertEquals(listOf(outcome("id-1", "Status=SUCCESS"), outcome("id-1", "Status=SUCCESS")), takeStory(device, "take, death, take"))
+      val id = legacyId("kovra-held-1\n$WALL\n+Status=SUCCESS")
+      assertEquals(listOf(outcome(id, "Status=SUCCESS"), outcome(id, "Status=SUCCESS")), takeStory(device, "take, death, take"))
       assertEquals(setOf(KeptOutcomes.KEPT_KEY), device.texts.keys)
     } +
     case("kept outcomes that cannot be read are reported, the others kept") {
@@ -170,10 +184,75 @@ val keptOutcomeCases: List<Case> =
       takeStory(device, "keep OK, hours 30, take")
       assertEquals(listOf("kept payment outcome id-1 is older than 24 hours; handed over as expired"), device.logs)
     } +
-    case("an outcome that cannot be written is logged") {
+    case("an outcome that cannot be written is logged, kept for the process and written at the next use") {
       val device = Device()
-      assertEquals(listOf(null), takeStory(device, "read-only, keep OK, take"))
-      assertEquals(listOf("could not write the kept payment outcome id-1"), device.logs)
+      assertEquals(listOf(outcome("id-1", "OK")), takeStory(device, "read-only, keep OK, take"))
+      assertEquals(List(2) { "could not write the kept payment outcomes (keep id-1); tried again at the next use" }, device.logs)
+      assertEquals(listOf(outcome("id-2", "B"), outcome("id-2", "B")), takeStory(device, "read-only, keep B, take, writable, take, death, take").drop(1))
+    } +
+    case("a forget that cannot be written is logged and does not block the next outcome") {
+      val device = Device()
+      val process = device.process()
+      process.keep("A")
+      process.keep("B")
+      device.writable = false
+      assertEquals(outcome("id-1", "A"), process.take())
+      assertEquals(false, process.acknowledge("id-1"))
+      // The app names what it has; the process itself no longer hands the forgotten one over either.
+      assertEquals(outcome("id-2", "B"), process.take(setOf("id-1")))
+      assertEquals(outcome("id-2", "B"), process.take())
+      assertEquals(listOf("could not write the kept payment outcomes (forget id-1); tried again at the next use"), device.logs.distinct())
+      device.writable = true
+      assertEquals(true, process.acknowledge("id-2"))
+      assertEquals(null, device.process().take())
+    } +
+    case("a take names what the app has: the next kept outcome comes, then none") {
+      assertEquals(
+        listOf(outcome("id-2", "B", WALL + HOUR), null, outcome("id-1", "A")),
+        takeStory(Device(), "keep A, hours 1, keep B, take-skip id-1, take-skip id-1,id-2, take"),
+      )
+    } +
+    (1..2).flatMap { at ->
+      listOf(false, true).map { afterCommit ->
+        case("a result held by an earlier version, moved with a death at write $at ${if (afterCommit) "after" else "before"} its commit, is handed over once") {
+          val device = Device()
+          device.texts[KeptOutcomes.LEGACY_KEY] = "kovra-held-1\n$WALL\n+Status=SUCCESS"
+          device.deathAt = at
+          device.deathAfterCommit = afterCommit
+          val handed = mutableListOf<Any?>()
+          // Each process takes, acknowledges what it took, and takes again, dying where it dies.
+          for (run in 0 until 4) {
+            val process = device.process()
+            try {
+              val taken = process.take()
+              if (taken != null) {
+                handed += taken["id"]
+                process.acknowledge(taken["id"] as String)
+              }
+              handed += process.take()?.get("id")
+            } catch (e: Death) {
+              handed += "death"
+            }
+          }
+          // One id throughout, never a second copy; once forgotten, nothing.
+          val ids = handed.filterIsInstance<String>().filter { it != "death" }.toSet()
+          assertEquals(setOf(legacyId("kovra-held-1\n$WALL\n+Status=SUCCESS")), ids)
+          assertEquals(emptyMap<String, String>(), device.texts)
+        }
+      }
+    } +
+    case("a result held by an earlier version on a store whose writes fail is handed over under one id") {
+      val device = Device()
+      val text = "kovra-held-1\n$WALL\n+Status=SUCCESS"
+      device.texts[KeptOutcomes.LEGACY_KEY] = text
+      device.writable = false
+      val held = outcome(legacyId(text), "Status=SUCCESS")
+      assertEquals(listOf(held, held, null), takeStory(device, "take, death, take, take-skip ${legacyId(text)}"))
+      assertEquals(setOf(KeptOutcomes.LEGACY_KEY), device.texts.keys)
+      assertEquals(
+        "could not write the kept payment outcomes (move the record of an earlier version); tried again at the next use",
+        device.logs.first(),
+      )
     } +
     listOf(
       null to null,

@@ -1,0 +1,7 @@
+import { kAppName } from '../screen/buildSettings';
+import { developmentLog } from '../screen/channels/dropReport';
+import { newOutcomeId } from './outcomeIds';
+import { OutcomeLedger } from './outcomeLedger';
+
+/** The app's one ledger: it lives as long as the JavaScript runtime, so new screens share it. */
+export const outcomeLedger = new OutcomeLedger(newOutcomeId, developmentLog(kAppName));

@@ -4,14 +4,17 @@
 //   VELMORA_ALLOWED_ORIGINS  overrides expo.extra.allowedOrigins (comma-separated) for one build
 //   VELMORA_APP_LINK_HOSTS   overrides expo.extra.appLinkHosts (comma-separated, empty for none)
 //   APP_VARIANT=development  lets the entry URL be plain http on the emulator's host address
-// A setting that cannot work throws an error Expo prints once, as its message.
+// A setting that cannot work throws an error Expo prints once, as its message. The launcher
+// icons are checked against their SVG and colour here too, so no command ships stale ones.
 const { resolveAppConfig } = require('./config/appConfig');
 
 // Expo reads the config several times in one command; each warning is printed once a process.
 const printed = Symbol.for('velmora.appConfig.warnings');
 
 module.exports = ({ config }) => {
-  const { config: resolved, warnings } = resolveAppConfig(config, process.env);
+  const { config: resolved, warnings } = resolveAppConfig(config, process.env, {
+    projectRoot: __dirname,
+  });
   /** @type {Set<string>} */
   const seen = (globalThis[printed] ??= new Set());
   for (const warning of warnings) {

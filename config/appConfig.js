@@ -3,13 +3,16 @@
 // environment. Pure: app.config.js hands it process.env and prints what it warns about.
 const { URL } = require('whatwg-url-minimum');
 
+const { validateAndroidPackage } = require('./androidPackage');
 const { appLinkIntentFilters, resolveAppLinkHosts } = require('./appLinks');
+const { colorsFromSeed, readSeedColor } = require('./colors');
 const {
   ConfigSettingError,
   isPlaceholderHost,
   resolveAllowedOrigins,
   validateEntryUrl,
 } = require('./entryUrl');
+const { checkIconStamp } = require('./iconStamp');
 
 /** The values APP_VARIANT takes: EAS's profile names (eas.json sets development). */
 const VARIANTS = ['development', 'preview', 'production'];
@@ -64,17 +67,55 @@ function listFromEnv(text) {
 }
 
 /**
+ * Where a list in force came from: its variable when the variable is set, else app.json's key;
+ * for a default made from a variable's entry URL, the variable is the one to change.
+ * @param {string} variable @param {string} key @param {Env} env @param {unknown} fromAppJson
+ */
+function listSetting(variable, key, env, fromAppJson) {
+  if (env[variable] !== undefined) return variable;
+  if (fromAppJson !== undefined) return key;
+  return env.VELMORA_ENTRY_URL !== undefined ? variable : key;
+}
+
+/**
+ * The settings the owner's colour decides: set from expo.extra.seedColor only, so one change
+ * recolours the app, its launcher icon and the system's view of it.
+ * @param {ExpoConfig} config
+ * @param {import('./colors').AppColors} colors
+ */
+function checkDerivedColors(config, colors) {
+  const derived = [
+    ['expo.primaryColor', config.primaryColor, colors.seed],
+    [
+      'expo.android.adaptiveIcon.backgroundColor',
+      config.android?.adaptiveIcon?.backgroundColor,
+      colors.iconBackground,
+    ],
+  ];
+  for (const [setting, value, made] of derived) {
+    if (value === undefined || String(value).toLowerCase() === made) continue;
+    throw new ConfigSettingError(
+      `${setting} ${JSON.stringify(value)} is not usable: it is made from expo.extra.seedColor ` +
+        `(${colors.seed}): remove it from app.json and set expo.extra.seedColor to your colour.`,
+    );
+  }
+}
+
+/**
  * @param {ExpoConfig} config app.json's "expo" object
  * @param {Env} env
+ * @param {{ projectRoot?: string }} [options] projectRoot: where the launcher icons are, to check
+ *   them against their SVG (left out by tests of the settings alone)
  * @returns {{ config: ExpoConfig, warnings: string[] }}
  */
-function resolveAppConfig(config, env) {
+function resolveAppConfig(config, env, { projectRoot } = {}) {
   /** @type {string[]} */
   const warnings = [];
   const { development } = readVariant(env);
   // On EAS a build of any profile but development is a release: an APK testers install or
   // the store's bundle.
   const easRelease = env.EAS_BUILD === 'true' && !development;
+  const packageName = validateAndroidPackage(config.android?.package);
   const fromEnv = env.VELMORA_ENTRY_URL;
   const entrySetting = fromEnv !== undefined ? 'VELMORA_ENTRY_URL' : 'expo.extra.entryUrl';
   const entryUrl = validateEntryUrl(fromEnv ?? config.extra?.entryUrl, {
@@ -85,38 +126,66 @@ function resolveAppConfig(config, env) {
   if (isPlaceholderHost(hostname)) {
     const message =
       `${entrySetting} ${JSON.stringify(entryUrl)} is on ${hostname}, a name reserved for ` +
-      "examples: an app built with it opens nothing. Set expo.extra.entryUrl to your site's login page";
+      `examples: an app built with it opens nothing. Set ${entrySetting} to your site's login page`;
     if (easRelease) throw new ConfigSettingError(`${message}.`);
     if (!development) warnings.push(`${message} before a release build.`);
   }
+  const originsSetting = listSetting(
+    'VELMORA_ALLOWED_ORIGINS',
+    'expo.extra.allowedOrigins',
+    env,
+    config.extra?.allowedOrigins,
+  );
   const allowedOrigins = resolveAllowedOrigins(
     entryUrl,
     listFromEnv(env.VELMORA_ALLOWED_ORIGINS) ?? config.extra?.allowedOrigins,
-    { development },
+    { development, setting: originsSetting },
   );
   const appLinkHosts = resolveAppLinkHosts(
     entryUrl,
     listFromEnv(env.VELMORA_APP_LINK_HOSTS) ?? config.extra?.appLinkHosts,
     allowedOrigins,
-    { development, entrySetting, warn: (message) => warnings.push(message) },
+    {
+      development,
+      entrySetting,
+      setting: listSetting(
+        'VELMORA_APP_LINK_HOSTS',
+        'expo.extra.appLinkHosts',
+        env,
+        config.extra?.appLinkHosts,
+      ),
+      originsSetting,
+      warn: (message) => warnings.push(message),
+    },
   );
   const appBuild = readAppBuild(config.android?.versionCode);
-  return {
-    config: {
-      ...config,
-      android: {
-        ...config.android,
-        // Links to these hosts open in the app; they need the main activity's singleTask launch
-        // mode (Expo's default), or a link would open the app inside the linking app's task.
-        intentFilters: [
-          ...(config.android?.intentFilters ?? []),
-          ...appLinkIntentFilters(appLinkHosts),
-        ],
-      },
-      extra: { ...config.extra, entryUrl, allowedOrigins, appLinkHosts, appBuild },
+  const colors = colorsFromSeed(readSeedColor(config.extra?.seedColor));
+  checkDerivedColors(config, colors);
+  const resolved = {
+    ...config,
+    primaryColor: colors.seed,
+    android: {
+      ...config.android,
+      package: packageName,
+      adaptiveIcon: { ...config.android?.adaptiveIcon, backgroundColor: colors.iconBackground },
+      // Links to these hosts open in the app; they need the main activity's singleTask launch
+      // mode (Expo's default), or a link would open the app inside the linking app's task.
+      intentFilters: [
+        ...(config.android?.intentFilters ?? []),
+        ...appLinkIntentFilters(appLinkHosts),
+      ],
     },
-    warnings,
+    extra: { ...config.extra, entryUrl, allowedOrigins, appLinkHosts, appBuild, colors },
   };
+  if (projectRoot !== undefined) {
+    const stale = checkIconStamp(projectRoot, resolved);
+    if (stale.length > 0) {
+      const message = `the launcher icons are out of date: ${stale.join('; ')}`;
+      if (!development) throw new ConfigSettingError(`${message}.`);
+      warnings.push(`${message}. This development build shows the old icons.`);
+    }
+  }
+  return { config: resolved, warnings };
 }
 
 module.exports = { resolveAppConfig };

@@ -7,18 +7,26 @@ const { URL } = require('whatwg-url-minimum');
 const { ConfigSettingError, isIpAddress } = require('./entryUrl');
 
 const SETTING = 'expo.extra.appLinkHosts';
+const ORIGINS_SETTING = 'expo.extra.allowedOrigins';
 // A DNS name of at least two labels: Android verifies App Links for domains, never for
 // IP addresses, ports or wildcards here.
 const HOST_NAME =
   /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)+[a-z]([a-z0-9-]{0,61}[a-z0-9])?$/;
 
 /**
+ * @typedef {{ development?: boolean, entrySetting?: string, setting?: string,
+ *   originsSetting?: string, warn?: (message: string) => void }} HostOptions
+ *   setting, originsSetting: where the host and origin lists came from (app.json or a variable)
+ */
+
+/**
+ * @param {string} setting
  * @param {unknown} value
  * @param {string} why
  * @returns {never}
  */
-function fail(value, why) {
-  throw new ConfigSettingError(`${SETTING} ${JSON.stringify(value)} is not usable: ${why}.`);
+function fail(setting, value, why) {
+  throw new ConfigSettingError(`${setting} ${JSON.stringify(value)} is not usable: ${why}.`);
 }
 
 /**
@@ -31,15 +39,17 @@ function fail(value, why) {
  * @param {string} entryUrl the checked entry URL
  * @param {unknown} configured the setting, when given
  * @param {readonly string[]} allowedOrigins the origins whose pages use the channels
- * @param {{ development?: boolean, entrySetting?: string, warn?: (message: string) => void }} [options]
+ * @param {HostOptions} [options]
  * @returns {string[]}
  */
 function resolveAppLinkHosts(entryUrl, configured, allowedOrigins, options = {}) {
+  const { setting = SETTING, originsSetting = ORIGINS_SETTING } = options;
   if (configured === undefined) return defaultHosts(entryUrl, allowedOrigins, options);
-  if (!Array.isArray(configured)) fail(configured, 'it must be a list of host names');
+  if (!Array.isArray(configured)) fail(setting, configured, 'it must be a list of host names');
   const hosts = configured.map((host) => {
     if (typeof host !== 'string' || !HOST_NAME.test(host)) {
       fail(
+        setting,
         host,
         'it must be a lower-case host name such as play.example.in that serves ' +
           '/.well-known/assetlinks.json over https (no scheme, port, path or wildcard)',
@@ -47,8 +57,9 @@ function resolveAppLinkHosts(entryUrl, configured, allowedOrigins, options = {})
     }
     if (!allowedOrigins.includes(`https://${host}`)) {
       fail(
+        setting,
         host,
-        `its pages could not use the app's channels: add https://${host} to expo.extra.allowedOrigins`,
+        `its pages could not use the app's channels: add https://${host} to ${originsSetting}`,
       );
     }
     return host;
@@ -59,17 +70,24 @@ function resolveAppLinkHosts(entryUrl, configured, allowedOrigins, options = {})
 /**
  * @param {string} entryUrl
  * @param {readonly string[]} allowedOrigins
- * @param {{ development?: boolean, entrySetting?: string, warn?: (message: string) => void }} options
+ * @param {HostOptions} options
  * @returns {string[]}
  */
 function defaultHosts(
   entryUrl,
   allowedOrigins,
-  { development = false, entrySetting = 'expo.extra.entryUrl', warn = () => {} },
+  {
+    development = false,
+    entrySetting = 'expo.extra.entryUrl',
+    setting = SETTING,
+    originsSetting = ORIGINS_SETTING,
+    warn = () => {},
+  },
 ) {
   const url = new URL(entryUrl);
   if (url.protocol !== 'https:') return [];
-  const withoutLinks = `or set ${SETTING} to [] to build without links that open in the app`;
+  const none = setting === SETTING ? `${SETTING} to []` : `${setting} to an empty text`;
+  const withoutLinks = `or set ${none} to build without links that open in the app`;
   /** @type {string | null} */
   let why = null;
   if (isIpAddress(url.hostname)) {
@@ -81,7 +99,7 @@ function defaultHosts(
     why =
       `links to https://${url.hostname} would open in the app (App Links have no port), ` +
       `but its pages could not use the app's channels: add "https://${url.hostname}" to ` +
-      `expo.extra.allowedOrigins, ${withoutLinks}`;
+      `${originsSetting}, ${withoutLinks}`;
   }
   if (why === null) return [url.hostname];
   const message = `${entrySetting} ${JSON.stringify(entryUrl)} gives no usable App Link host: ${why}.`;

@@ -32,7 +32,11 @@ function isLoopback(hostname) {
   return hostname === 'localhost' || hostname === '[::1]' || /^127\./.test(hostname);
 }
 
-/** @param {string} hostname as the URL parser writes it (IPv6 in brackets) */
+/**
+ * The URL parser writes every IPv4 form it accepts (0x7f.1, 2130706433) as dotted decimal, and
+ * IPv6 in brackets.
+ * @param {string} hostname as the URL parser writes it
+ */
 function isIpAddress(hostname) {
   return /^\d+\.\d+\.\d+\.\d+$/.test(hostname) || hostname.startsWith('[');
 }
@@ -91,6 +95,22 @@ function validateEntryUrl(value, { development = false, setting = 'expo.extra.en
         '(a local copy of the site needs APP_VARIANT=development)',
     );
   }
+  if (url.hostname.endsWith('.')) {
+    fail(
+      setting,
+      value,
+      `its host ends in a dot, which App Links and the trusted origins never match: write ${url.hostname.replace(/\.+$/, '')}`,
+    );
+  }
+  if (!development && isIpAddress(url.hostname)) {
+    fail(
+      setting,
+      value,
+      `its host is the IP address ${url.hostname}: a release build needs the site's host name, ` +
+        'the name its certificate and App Links are issued for (a local copy of the site needs ' +
+        'APP_VARIANT=development)',
+    );
+  }
   if (url.username !== '' || url.password !== '') {
     fail(setting, value, 'it must not carry a user name or password');
   }
@@ -108,11 +128,14 @@ function validateEntryUrl(value, { development = false, setting = 'expo.extra.en
  * Defaults to the entry URL's own origin; a list given in the config must hold origins only.
  * @param {string} entryUrl
  * @param {unknown} configured
- * @param {{ development?: boolean }} [options]
+ * @param {{ development?: boolean, setting?: string }} [options] setting: where the list came from
  * @returns {string[]}
  */
-function resolveAllowedOrigins(entryUrl, configured, { development = false } = {}) {
-  const setting = 'expo.extra.allowedOrigins';
+function resolveAllowedOrigins(
+  entryUrl,
+  configured,
+  { development = false, setting = 'expo.extra.allowedOrigins' } = {},
+) {
   const entryOrigin = new URL(entryUrl).origin;
   if (configured === undefined) return [entryOrigin];
   if (!Array.isArray(configured) || configured.length === 0) {
@@ -130,6 +153,13 @@ function resolveAllowedOrigins(entryUrl, configured, { development = false } = {
     const devHttp = development && url.protocol === 'http:' && DEV_HOSTS.includes(url.hostname);
     if ((url.protocol !== 'https:' && !devHttp) || url.origin !== origin) {
       fail(setting, origin, 'it must be an https origin written exactly as scheme://host[:port]');
+    }
+    if (url.hostname.endsWith('.')) {
+      fail(
+        setting,
+        origin,
+        'its host ends in a dot, which no page of the site has: remove the dot',
+      );
     }
     return origin;
   });

@@ -1,48 +1,82 @@
+import Constants from 'expo-constants';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
-/** The brand colour from which every colour of the theme is derived. */
-export const SEED_COLOR = 0xff79049a;
+import { isRecord } from './record';
 
 /**
- * The dark tonal-spot scheme of the seed colour (contrast 0), as Material's colour utilities
- * generate it. Shipped as values so the colour library stays out of the app bundle; a test
- * proves they equal the generated ones.
+ * The roles of Material's dark tonal-spot scheme the theme uses. app.config.js generates them
+ * from the owner's colour (expo.extra.seedColor) with Material's colour utilities, so the library
+ * stays out of the app bundle; the app reads them from the build's config.
  */
-const roles = {
-  primary: '#e7b6f0',
-  onPrimary: '#462151',
-  primaryContainer: '#5f3869',
-  onPrimaryContainer: '#fbd7ff',
-  secondary: '#d6c0d6',
-  onSecondary: '#3a2b3d',
-  secondaryContainer: '#514154',
-  onSecondaryContainer: '#f2dbf3',
-  tertiary: '#f5b7b2',
-  onTertiary: '#4c2522',
-  tertiaryContainer: '#663b37',
-  onTertiaryContainer: '#ffdad6',
-  error: '#ffb4ab',
-  onError: '#690005',
-  errorContainer: '#93000a',
-  onErrorContainer: '#ffdad6',
-  background: '#161217',
-  onBackground: '#eae0e7',
-  surface: '#161217',
-  onSurface: '#eae0e7',
-  surfaceVariant: '#4c444c',
-  onSurfaceVariant: '#cfc3cd',
-  outline: '#988e97',
-  outlineVariant: '#4c444c',
-  shadow: '#000000',
-  scrim: '#000000',
-  inverseSurface: '#eae0e7',
-  inverseOnSurface: '#342f34',
-  inversePrimary: '#784f82',
-  surfaceContainerLow: '#1f1a1f',
-  surfaceContainer: '#231e23',
-  surfaceContainerHigh: '#2e282e',
-  surfaceContainerHighest: '#393339',
-} as const;
+const ROLES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+] as const;
+
+type Role = (typeof ROLES)[number];
+
+interface AppColors {
+  scheme: Record<Role, string>;
+  progress: string;
+}
+
+/** The colours the build carries; Paper's own dark colours for a build that carries none. */
+function readColors(): AppColors {
+  const colors: unknown = Constants.expoConfig?.extra?.colors;
+  const scheme: unknown = isRecord(colors) ? colors.scheme : undefined;
+  if (
+    isRecord(colors) &&
+    typeof colors.progress === 'string' &&
+    isRecord(scheme) &&
+    ROLES.every((role) => typeof scheme[role] === 'string')
+  ) {
+    return { scheme: scheme as Record<Role, string>, progress: colors.progress };
+  }
+  const paper = MD3DarkTheme.colors;
+  return {
+    scheme: {
+      ...paper,
+      surfaceContainerLow: paper.elevation.level1,
+      surfaceContainer: paper.elevation.level2,
+      surfaceContainerHigh: paper.elevation.level3,
+      surfaceContainerHighest: paper.elevation.level5,
+    },
+    progress: paper.primary,
+  };
+}
+
+const colors = readColors();
 
 function withAlpha(hex: string, alpha: number): string {
   const a = Math.round(alpha * 255)
@@ -55,7 +89,8 @@ function withAlpha(hex: string, alpha: number): string {
 export const shellColors = {
   /** Screen, web view and error view background, and the progress bar's track. */
   background: '#000000',
-  progress: '#B00FDC',
+  /** The seed's hue at its most vivid (config/colors.js). */
+  progress: colors.progress,
   errorIcon: 'rgba(255,255,255,0.7)',
   errorHeadline: '#ffffff',
   errorAddress: 'rgba(255,255,255,0.54)',
@@ -68,7 +103,7 @@ const {
   surfaceContainerHigh,
   surfaceContainerHighest,
   ...paperRoles
-} = roles;
+} = colors.scheme;
 
 export const velmoraTheme: MD3Theme = {
   ...MD3DarkTheme,
@@ -84,8 +119,8 @@ export const velmoraTheme: MD3Theme = {
       level4: surfaceContainerHigh,
       level5: surfaceContainerHighest,
     },
-    surfaceDisabled: withAlpha(roles.onSurface, 0.12),
-    onSurfaceDisabled: withAlpha(roles.onSurface, 0.38),
-    backdrop: withAlpha(roles.scrim, 0.4),
+    surfaceDisabled: withAlpha(colors.scheme.onSurface, 0.12),
+    onSurfaceDisabled: withAlpha(colors.scheme.onSurface, 0.38),
+    backdrop: withAlpha(colors.scheme.scrim, 0.4),
   },
 };

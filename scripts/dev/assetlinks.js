@@ -6,14 +6,18 @@
 // upload key for copies installed outside Play (EAS: `npx eas-cli credentials`).
 // `node scripts/dev/assetlinks.js --help` says how to call it.
 const { spawnSync } = require('node:child_process');
+const fs = require('node:fs');
 const path = require('node:path');
+
+const { validateAndroidPackage } = require('../../config/androidPackage');
 
 const USAGE = `Prints the /.well-known/assetlinks.json for the app's package (app.json's
 expo.android.package), to serve on every App Link host.
 
 usage: node scripts/dev/assetlinks.js [options]
   --fingerprint AB:CD:…   a SHA-256 certificate fingerprint (repeat for each key)
-  --keystore FILE         read the fingerprint of a key in this keystore with keytool (a JDK's)
+  --keystore FILE         read the fingerprint of a key in this keystore with keytool (a JDK's:
+                          JAVA_HOME's first, else the one on PATH)
   --alias NAME            the key's alias in the keystore (with --keystore)
   --storepass-env NAME    the variable that holds the keystore password; without it keytool asks
   --package NAME          another package name than app.json's
@@ -23,6 +27,11 @@ List both keys: Play's app signing key (Play Console, Test and release, App inte
 upload key that signs copies installed outside Play (EAS: npx eas-cli credentials).`;
 
 const RELATION = 'delegate_permission/common.handle_all_urls';
+
+const ONE_KEY_NOTE =
+  'note: one key listed. With Play App Signing, Google Play signs the copies it installs with ' +
+  "its own app signing key: list that key's SHA-256 too (Play Console, Test and release, App " +
+  'integrity), or links open in the browser on every phone that installed the app from Play.';
 
 class AssetLinksError extends Error {
   /** @param {string} message */
@@ -94,7 +103,8 @@ function readKeystoreFingerprint(keystore, alias, passwordEnv) {
     }
     args.push(`-storepass:env`, passwordEnv);
   }
-  const run = spawnSync('keytool', args, {
+  const keytool = findKeytool(process.env);
+  const run = spawnSync(keytool.command, args, {
     encoding: 'utf8',
     env: process.env,
     // keytool's password prompt goes to the terminal (its standard error); its listing, and
@@ -105,7 +115,8 @@ function readKeystoreFingerprint(keystore, alias, passwordEnv) {
     const code = /** @type {NodeJS.ErrnoException} */ (run.error).code;
     throw new AssetLinksError(
       code === 'ENOENT'
-        ? 'keytool was not found: it comes with a Java JDK (17 or newer); install one and put its bin folder on PATH'
+        ? `keytool was not found${keytool.skipped}: it comes with a Java JDK (17 or newer); ` +
+            "set JAVA_HOME to the JDK's folder, or put its bin folder on PATH"
         : `keytool could not be run: ${run.error.message}`,
     );
   }
@@ -113,6 +124,20 @@ function readKeystoreFingerprint(keystore, alias, passwordEnv) {
     throw new AssetLinksError(`keytool could not read ${keystore}: ${keytoolReason(run.stdout)}`);
   }
   return fingerprintFromKeytool(run.stdout);
+}
+
+/**
+ * The JDK's keytool: JAVA_HOME's, as Gradle and Android Studio pick their JDK, else PATH's.
+ * @param {NodeJS.ProcessEnv} env
+ * @returns {{ command: string, skipped: string }} skipped: what was looked at first, for a message
+ */
+function findKeytool(env) {
+  const home = env.JAVA_HOME;
+  if (home === undefined || home === '') return { command: 'keytool', skipped: ' on PATH' };
+  const name = process.platform === 'win32' ? 'keytool.exe' : 'keytool';
+  const inHome = path.join(home, 'bin', name);
+  if (fs.existsSync(inHome)) return { command: inHome, skipped: '' };
+  return { command: 'keytool', skipped: ` in JAVA_HOME (${inHome}) nor on PATH` };
 }
 
 /**
@@ -125,13 +150,36 @@ function keytoolReason(output) {
   return line.replace(/^[\w.$]+(Exception|Error): /, '');
 }
 
+/**
+ * The package the file names: --package, else app.json's, checked as the app config checks it.
+ * @param {string | undefined} given
+ */
+function readPackage(given) {
+  try {
+    if (given !== undefined) return validateAndroidPackage(given);
+    const appJson = path.join(__dirname, '../..', 'app.json');
+    const expo = JSON.parse(fs.readFileSync(appJson, 'utf8')).expo;
+    return validateAndroidPackage(expo?.android?.package);
+  } catch (error) {
+    if (error instanceof Error && error.name === 'ConfigError') {
+      throw new AssetLinksError(
+        given === undefined
+          ? error.message
+          : error.message.replace(/^expo\.android\.package/, '--package'),
+      );
+    }
+    throw error;
+  }
+}
+
 const VALUE_OPTIONS = ['--keystore', '--alias', '--storepass-env', '--package'];
 
 /**
  * The file's text, or the usage text for --help.
  * @param {string[]} argv
+ * @param {(line: string) => void} [note] told what the file alone cannot say
  */
-function main(argv) {
+function main(argv, note = () => {}) {
   if (argv.includes('--help') || argv.includes('-h')) return USAGE;
   /** @type {string[]} */
   const fingerprints = [];
@@ -155,14 +203,15 @@ function main(argv) {
       readKeystoreFingerprint(options['--keystore'], alias, options['--storepass-env']),
     );
   }
-  const packageName =
-    options['--package'] ?? require(path.join(__dirname, '../..', 'app.json')).expo.android.package;
-  return JSON.stringify(assetLinks(packageName, fingerprints), null, 2);
+  const packageName = readPackage(options['--package']);
+  const text = JSON.stringify(assetLinks(packageName, fingerprints), null, 2);
+  if (new Set(fingerprints.map(normalizeFingerprint)).size === 1) note(ONE_KEY_NOTE);
+  return text;
 }
 
 if (require.main === module) {
   try {
-    console.log(main(process.argv.slice(2)));
+    console.log(main(process.argv.slice(2), (line) => console.error(line)));
   } catch (error) {
     console.error(`assetlinks: ${error instanceof Error ? error.message : error}`);
     process.exit(1);
@@ -176,4 +225,5 @@ module.exports = {
   normalizeFingerprint,
   main,
   AssetLinksError,
+  ONE_KEY_NOTE,
 };

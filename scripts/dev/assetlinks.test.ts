@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { main, normalizeFingerprint, USAGE } from './assetlinks';
+import { main, normalizeFingerprint, ONE_KEY_NOTE, USAGE } from './assetlinks';
 
 // The package the file names unless told: app.json's, whatever the owner has set.
 const PACKAGE: string = JSON.parse(
@@ -52,11 +52,55 @@ describe('the assetlinks.json the site serves', () => {
     [['--keystore', '--alias', 'upload'], /^--keystore needs a value/],
     [['--sha1', 'x'], /^unknown option --sha1 \(see --help\)$/],
     [
+      ['--package', 'in.my-game.app', '--fingerprint', FINGERPRINT],
+      /^--package "in\.my-game\.app" is not usable: its part "my-game" must start with a letter/,
+    ],
+    [
+      ['--package', 'com.mygame.new', '--fingerprint', FINGERPRINT],
+      /^--package "com\.mygame\.new" is not usable: its part "new" is a Java keyword/,
+    ],
+    [
       ['--keystore', 'x.jks', '--alias', 'a', '--storepass-env', 'VELMORA_TEST_UNSET'],
       /the variable VELMORA_TEST_UNSET is not set/,
     ],
   ])('refuses %p', (args, why) => {
     expect(() => main(args)).toThrow(why);
+  });
+
+  it("refuses an app.json without a package id, which Android's check would never match", () => {
+    const read = fs.readFileSync;
+    const spy = jest
+      .spyOn(fs, 'readFileSync')
+      .mockImplementation(((file: fs.PathOrFileDescriptor, options?: BufferEncoding) =>
+        String(file).endsWith('app.json')
+          ? '{"expo":{"name":"My Game","android":{"versionCode":1}}}'
+          : read(file, options as BufferEncoding)) as typeof fs.readFileSync);
+    try {
+      expect(() => main(['--fingerprint', FINGERPRINT])).toThrow(
+        /^expo\.android\.package is missing: set it in app\.json/,
+      );
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['one key', ['--fingerprint', FINGERPRINT], [ONE_KEY_NOTE]],
+    [
+      'one key given twice',
+      ['--fingerprint', FINGERPRINT, '--fingerprint', FINGERPRINT],
+      [ONE_KEY_NOTE],
+    ],
+    [
+      'two keys',
+      ['--fingerprint', FINGERPRINT, '--fingerprint', FINGERPRINT.replace(/^14/, '15')],
+      [],
+    ],
+  ])("says Play App Signing's key must be listed too for %s", (_case, args, notes) => {
+    const told: string[] = [];
+    main(args, (line) => told.push(line));
+    expect(told).toEqual(notes);
+    expect(ONE_KEY_NOTE).toMatch(/Play App Signing.*app signing key.*App integrity/);
   });
 
   describe('with a keystore', () => {
@@ -112,16 +156,45 @@ describe('the assetlinks.json the site serves', () => {
       expect(() => read(file(), alias)).toThrow(why);
     });
 
-    it('says plainly that keytool needs a JDK when there is none', () => {
-      const path_ = process.env.PATH;
-      process.env.PATH = dir;
+    /** Runs with this PATH and JAVA_HOME (undefined: unset). */
+    function withJava<T>(pathValue: string, javaHome: string | undefined, run: () => T): T {
+      const saved = { PATH: process.env.PATH, JAVA_HOME: process.env.JAVA_HOME };
+      process.env.PATH = pathValue;
+      if (javaHome === undefined) delete process.env.JAVA_HOME;
+      else process.env.JAVA_HOME = javaHome;
       try {
-        expect(() => read(keystore, 'upload')).toThrow(
-          /^keytool was not found: it comes with a Java JDK/,
-        );
+        return run();
       } finally {
-        process.env.PATH = path_;
+        process.env.PATH = saved.PATH;
+        if (saved.JAVA_HOME === undefined) delete process.env.JAVA_HOME;
+        else process.env.JAVA_HOME = saved.JAVA_HOME;
       }
+    }
+
+    it.each<[string, string | undefined, RegExp]>([
+      ['no JAVA_HOME', undefined, /^keytool was not found on PATH: it comes with a Java JDK/],
+      [
+        'a JAVA_HOME without keytool',
+        '/nowhere/jdk',
+        /^keytool was not found in JAVA_HOME \(\/nowhere\/jdk\/bin\/keytool\) nor on PATH: .*set JAVA_HOME/,
+      ],
+    ])('says plainly that keytool needs a JDK when there is none: %s', (_case, home, why) => {
+      withJava(dir, home, () => expect(() => read(keystore, 'upload')).toThrow(why));
+    });
+
+    it("takes JAVA_HOME's keytool before the one on PATH", () => {
+      const home = path.join(dir, 'jdk');
+      fs.mkdirSync(path.join(home, 'bin'), { recursive: true });
+      const fake = path.join(home, 'bin', 'keytool');
+      fs.writeFileSync(
+        fake,
+        `#!/bin/sh\necho "Certificate fingerprints:"\necho "  SHA256: ${FINGERPRINT}"\n`,
+      );
+      fs.chmodSync(fake, 0o755);
+      const file = withJava(process.env.PATH ?? '', home, () =>
+        JSON.parse(read(keystore, 'upload')),
+      );
+      expect(file[0].target.sha256_cert_fingerprints).toEqual([FINGERPRINT]);
     });
   });
 });

@@ -71,6 +71,16 @@ function parseArgs(argv) {
       if (!fs.statSync(dir, { throwIfNoEntry: false })?.isDirectory()) {
         throw new PreviewUsageError(`--site ${value}: no such folder`);
       }
+      // The app opens /login first: without it the preview would show only "not found".
+      const entry = ['login', 'login.html', 'login/index.html'].some(
+        (name) => fs.statSync(path.join(dir, name), { throwIfNoEntry: false })?.isFile() === true,
+      );
+      if (!entry) {
+        throw new PreviewUsageError(
+          `--site ${value}: it has no login.html, the page the app opens first (/login): ` +
+            'add login.html (or login/index.html) to the folder',
+        );
+      }
       site = { kind: 'folder', dir };
     } else {
       let url;
@@ -98,14 +108,110 @@ function parseArgs(argv) {
 }
 
 /**
- * Resolves when the port can be listened on; rejects with EADDRINUSE (or another reason) when not.
- * @param {number} port
+ * Resolves when the port can be listened on at this address; rejects with EADDRINUSE (or another
+ * reason) when not. A machine without IPv6 has nothing on ::1 to be taken.
+ * @param {number} port @param {string} host
  */
-function checkPortFree(port) {
+function probePort(port, host) {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(port, HOST, () => probe.close(() => resolve(undefined)));
+    probe.once('error', (/** @type {NodeJS.ErrnoException} */ error) => {
+      if (host === '::1' && (error.code === 'EADDRNOTAVAIL' || error.code === 'EAFNOSUPPORT')) {
+        resolve(undefined);
+      } else reject(error);
+    });
+    probe.listen({ port, host, ipv6Only: host === '::1' }, () =>
+      probe.close(() => resolve(undefined)),
+    );
+  });
+}
+
+/**
+ * Resolves when the port is free on both loopback addresses: the browser's localhost may be
+ * either, and a server on [::1] would take the preview's requests while it listens on 127.0.0.1.
+ * Rejects with EADDRINUSE (or another reason) when not.
+ * @param {number} port
+ */
+async function checkPortFree(port) {
+  await probePort(port, HOST);
+  await probePort(port, '::1');
+}
+
+/**
+ * The first port after this one that is free on both loopback addresses, or null.
+ * @param {number} port
+ */
+async function nextFreePort(port) {
+  for (let next = port + 1; next <= Math.min(port + 100, 65535); next++) {
+    try {
+      await checkPortFree(next);
+      return next;
+    } catch {
+      // taken too: try the next
+    }
+  }
+  return null;
+}
+
+/**
+ * The command to run again: the user's own flags, with --port set to a free one.
+ * @param {string[]} argv
+ * @param {number} port
+ */
+function commandWithPort(argv, port) {
+  const args = [];
+  for (let i = 0; i < argv.length; i += 2) {
+    if (argv[i] !== '--port') args.push(/** @type {string} */ (argv[i]), argv[i + 1] ?? '');
+  }
+  args.push('--port', String(port));
+  const quoted = args.map((arg) =>
+    /^[\w./:@=+-]+$/.test(arg) ? arg : `'${arg.replace(/'/g, `'\\''`)}'`,
+  );
+  return `npm run preview -- ${quoted.join(' ')}`;
+}
+
+/**
+ * Says the port is taken, and the command that would work.
+ * @param {string} when
+ * @param {string[]} argv
+ * @param {number} port
+ */
+async function portTaken(when, argv, port) {
+  const free = await nextFreePort(port);
+  return free === null
+    ? `Port ${port} ${when}, and so are the next ones; give a free one with --port`
+    : `Port ${port} ${when}; try ${commandWithPort(argv, free)}`;
+}
+
+/**
+ * Whether the owner's server answers: a request for the login page, which the app opens first.
+ * Resolves with what to say (null when it answers with a page), never rejects.
+ * @param {string} origin the --proxy origin
+ * @returns {Promise<string | null>}
+ */
+function checkProxy(origin) {
+  return new Promise((resolve) => {
+    const request = http.get(`${origin}/login`, { timeout: 3000, agent: false }, (answer) => {
+      answer.resume();
+      const status = answer.statusCode ?? 0;
+      resolve(
+        status >= 400
+          ? `warning: the server at ${origin} answers /login with ${status}: the app opens /login first`
+          : null,
+      );
+    });
+    /** @param {string} why */
+    const fail = (why) =>
+      resolve(
+        `Nothing answers at ${origin} (${why}): start your server first, or give --proxy the address it listens on`,
+      );
+    request.on('timeout', () => {
+      request.destroy();
+      fail('no answer in 3 seconds');
+    });
+    request.on('error', (error) =>
+      fail(/** @type {NodeJS.ErrnoException} */ (error).code ?? error.message),
+    );
   });
 }
 
@@ -174,10 +280,30 @@ function isAppPath(pathname) {
   return (
     pathname === '/' ||
     pathname === '/index.html' ||
-    pathname === '/favicon.ico' ||
-    pathname.startsWith('/_expo/') ||
-    pathname.startsWith('/assets/')
+    pathname.startsWith('/assets/') ||
+    isBuildOnlyPath(pathname)
   );
+}
+
+// What the development build and the browser ask of the dev server: Metro's hot reload and
+// message sockets, its symbolication, the page's icon. Never the site's: the owner's server would
+// log them, or answer them with a page.
+const BUILD_ONLY = ['/hot', '/message', '/symbolicate', '/logs', '/status', '/reload'];
+const BUILD_ONLY_PREFIXES = ['/_expo/', '/inspector', '/json', '/open-stack-frame', '/debugger-'];
+
+/** @param {string} pathname */
+function isBuildOnlyPath(pathname) {
+  return (
+    pathname === '/favicon.ico' ||
+    BUILD_ONLY.includes(pathname) ||
+    BUILD_ONLY_PREFIXES.some((prefix) => pathname.startsWith(prefix))
+  );
+}
+
+/** @param {http.ServerResponse} res */
+function notFound(res) {
+  res.writeHead(404, { 'content-type': 'text/plain' });
+  res.end('not found');
 }
 
 /**
@@ -259,7 +385,9 @@ async function startPreview({ port, appDir, site = { kind: 'sample' }, appName =
       return;
     }
     if (isAppPath(pathname)) {
-      serveAppFile(root, pathname, res, appName, () => toSite(req, res));
+      // A site's own /assets/… may be what the build lacks; the build's own paths stay here.
+      const otherwise = isBuildOnlyPath(pathname) ? () => notFound(res) : () => toSite(req, res);
+      serveAppFile(root, pathname, res, appName, otherwise);
       return;
     }
     toSite(req, res);
@@ -333,6 +461,9 @@ module.exports = {
   entryUrlFor,
   parseArgs,
   checkPortFree,
+  checkProxy,
+  commandWithPort,
+  nextFreePort,
   LIMITS,
   DEFAULT_PORT,
   USAGE,
@@ -353,17 +484,28 @@ async function main() {
     return;
   }
   const { port, site } = options;
-  // Before the build, which takes a while: a taken port is known at once.
+  const argv = process.argv.slice(2);
+  // Before the build, which takes a while: a taken port, or an owner's server that does not
+  // answer, is known at once.
   try {
     await checkPortFree(port);
   } catch (error) {
     const code = /** @type {{ code?: string }} */ (error).code;
     if (code === 'EADDRINUSE') {
-      console.error(`Port ${port} is taken; try npm run preview -- --port ${port + 1}`);
+      console.error(await portTaken('is taken', argv, port));
       process.exit(1);
     }
     throw error;
   }
+  if (site.kind === 'proxy') {
+    const problem = await checkProxy(site.url);
+    if (problem !== null && !problem.startsWith('warning:')) {
+      console.error(problem);
+      process.exit(1);
+    }
+    if (problem !== null) console.error(problem);
+  }
+  const appName = readAppName();
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-preview-'));
   const cleanUp = () => fs.rmSync(outDir, { recursive: true, force: true });
   console.log(`Building the app for the web (entry URL ${entryUrlFor(port)})…`);
@@ -375,14 +517,12 @@ async function main() {
   }
   let preview;
   try {
-    preview = await startPreview({ port, appDir: outDir, site });
+    preview = await startPreview({ port, appDir: outDir, site, appName });
   } catch (error) {
     cleanUp();
     const code = /** @type {{ code?: string }} */ (error).code;
     if (code === 'EADDRINUSE') {
-      console.error(
-        `Port ${port} was taken during the build; try npm run preview -- --port ${port + 1}`,
-      );
+      console.error(await portTaken('was taken during the build', argv, port));
       process.exit(1);
     }
     throw error;
@@ -392,7 +532,7 @@ async function main() {
   console.log(
     [
       '',
-      `Velmora preview: ${running.url}`,
+      `${appName} preview: ${running.url}`,
       `  the app (web build, simulated phone) with ${describeSite(site)} at ${running.entryUrl}`,
       '',
       `Not a phone. What it cannot show: ${LIMITS.doc}, "${LIMITS.section}".`,

@@ -7,15 +7,17 @@
 //   expo.android.adaptiveIcon.foregroundImage  the adaptive foreground, 108 units on 1024 px
 //   expo.android.adaptiveIcon.monochromeImage  the shapes of class "ink" in white, for the themed
 //                                              icons of Android 13+
-//   expo.icon                                  the full icon on the adaptive background colour,
+//   expo.icon                                  the full icon on the background colour made from
+//                                              expo.extra.seedColor (config/colors.js),
 //                                              the 72 units a launcher shows (Android 7 and older)
 // and beside expo.icon play-store.png (512 px, uploaded by hand in Play Console) and
 // drawn-from.json (what was drawn from which SVG, for the prebuild check); unless --no-sheet,
 // docs/images/launcher-icon.png, how launchers show it.
-const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { colorsFromSeed, readSeedColor } = require('../../config/colors');
+const { sha256 } = require('../../config/iconStamp');
 const { readPng } = require('../lib/read-png');
 
 const root = path.join(__dirname, '../..');
@@ -29,8 +31,6 @@ const CHECK_SCALE = 4;
 // is hidden in the monochrome layer; what mask, clip and pattern definitions hold stays as is.
 const HIDE_NON_INK = `<style>:is(path,rect,circle,ellipse,polygon,polyline,line,text,use,image):not(.ink, .ink *, defs *, mask *, clipPath *, pattern *, symbol *, marker *) { visibility: hidden !important; }</style>`;
 
-// A themed icon takes its two tones from the wallpaper; these are the app's own dark tones.
-const THEMED = { background: '#5f3869', ink: '#fbd7ff' };
 // Launcher masks in Android's 100 x 100 mask space, applied to the 72 visible units.
 const MASKS = {
   square: 'M0,0H100V100H0Z',
@@ -95,7 +95,7 @@ function checkDrawing({ width, rgba }, layer) {
     problems.push(
       `the ${layer} paints its background (its corners are not transparent): remove the ` +
         'background shape; the launcher fills the background with ' +
-        'expo.android.adaptiveIcon.backgroundColor from app.json',
+        'the colour app.config.js makes from expo.extra.seedColor',
     );
     return problems;
   }
@@ -181,11 +181,6 @@ function writePng(dataUrl, file) {
   fs.writeFileSync(file, Buffer.from(dataUrl.split(',')[1] ?? '', 'base64'));
 }
 
-/** @param {Buffer | string} data */
-function sha256(data) {
-  return crypto.createHash('sha256').update(data).digest('hex');
-}
-
 /**
  * Where each file goes, from app.json (paths relative to the project).
  * @param {string} projectRoot
@@ -202,7 +197,8 @@ function outputsOf(projectRoot) {
       typeof expo.extra?.iconSource === 'string'
         ? path.join(projectRoot, expo.extra.iconSource)
         : undefined,
-    background: expo.android?.adaptiveIcon?.backgroundColor ?? '#ffffff',
+    // The app's colours, as the config makes them from the owner's one colour.
+    colors: colorsFromSeed(readSeedColor(expo.extra?.seedColor)),
     foreground: at(
       expo.android?.adaptiveIcon?.foregroundImage,
       'expo.android.adaptiveIcon.foregroundImage',
@@ -257,7 +253,7 @@ async function drawAppIcon({ projectRoot = root, source, sheet = true, browser }
       throw new IconRuleError(drawingProblems.map((p) => `${named}: ${p}`));
     }
 
-    const background = out.background;
+    const background = out.colors.iconBackground;
     writePng(await draw({ svg, size: 1024, visibleOnly: false }), out.foreground);
     writePng(
       await draw({ svg: mono, size: 1024, visibleOnly: false, tint: '#ffffff' }),
@@ -273,11 +269,13 @@ async function drawAppIcon({ projectRoot = root, source, sheet = true, browser }
     );
     fs.writeFileSync(
       out.stamp,
-      `${JSON.stringify({ source: named, sourceSha256: sha256(svg), files }, null, 2)}\n`,
+      `${JSON.stringify({ source: named, sourceSha256: sha256(svg), background, files }, null, 2)}\n`,
     );
 
     if (sheet) {
-      await drawSheet(page, draw, { svg, mono, background }, out.sheet);
+      const { primaryContainer, onPrimaryContainer } = out.colors.scheme;
+      const themed = { background: primaryContainer, ink: onPrimaryContainer };
+      await drawSheet(page, draw, { svg, mono, background, themed }, out.sheet);
     }
   } finally {
     await page.close();
@@ -289,10 +287,12 @@ async function drawAppIcon({ projectRoot = root, source, sheet = true, browser }
  * The preview sheet: each shape large and at 48 px, the size of a launcher icon on most phones.
  * @param {import('playwright-core').Page} page
  * @param {(layer: Layer) => Promise<unknown>} draw
- * @param {{ svg: string, mono: string, background: string }} icon
+ * @param {{ svg: string, mono: string, background: string,
+ *   themed: { background: string, ink: string } }} icon themed: the tones the sheet shows a
+ *   themed icon in (a phone takes them from the wallpaper); the app's own dark tones here
  * @param {string} file
  */
-async function drawSheet(page, draw, { svg, mono, background }, file) {
+async function drawSheet(page, draw, { svg, mono, background, themed }, file) {
   const shapes = [
     { label: 'Full icon', svg, background, mask: MASKS.square },
     { label: 'Circle mask', svg, background, mask: MASKS.circle },
@@ -300,8 +300,8 @@ async function drawSheet(page, draw, { svg, mono, background }, file) {
     {
       label: 'Themed (monochrome)',
       svg: mono,
-      background: THEMED.background,
-      tint: THEMED.ink,
+      background: themed.background,
+      tint: themed.ink,
       mask: MASKS.circle,
     },
   ];

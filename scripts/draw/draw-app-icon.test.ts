@@ -53,7 +53,7 @@ describe("the launcher icon drawing's rules", () => {
     [
       'a painted background',
       image(20, { corners: true }),
-      /^the drawing paints its background \(its corners are not transparent\): remove the background shape; .*expo\.android\.adaptiveIcon\.backgroundColor/,
+      /^the drawing paints its background \(its corners are not transparent\): remove the background shape; .*makes from expo\.extra\.seedColor/,
     ],
     [
       'a mark past the safe circle',

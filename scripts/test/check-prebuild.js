@@ -5,7 +5,7 @@
 const fs = require('fs');
 const path = require('path');
 const { AndroidConfig, XML } = require('expo/config-plugins');
-const { sha256 } = require('../draw/draw-app-icon');
+const { checkIconStamp } = require('../../config/iconStamp');
 const { pixel, readPng } = require('../lib/read-png');
 
 /** @typedef {any} ManifestNode  xml2js nodes: attributes under `$`, children in arrays */
@@ -30,8 +30,8 @@ async function checkPrebuild(work) {
     ...(await checkBackupRules(m, main)),
     ...(await checkPaymentScreen(work)),
     ...checkAutolinking(work),
-    ...checkIconSource(work, readAppJson(work)),
-    ...(await checkLauncherIcons(m, main, work, readAppJson(work))),
+    ...checkIconStamp(work, resolvedExpo(work)),
+    ...(await checkLauncherIcons(m, main, work, resolvedExpo(work))),
   ];
 }
 
@@ -42,6 +42,17 @@ async function checkPrebuild(work) {
  */
 function readAppJson(work) {
   return JSON.parse(fs.readFileSync(path.join(work, 'app.json'), 'utf8')).expo;
+}
+
+/**
+ * The "expo" object as app.config.js resolves it (colours made from the seed), without
+ * printing its warnings again.
+ * @param {string} work
+ * @returns {{ [key: string]: any }}
+ */
+function resolvedExpo(work) {
+  const { resolveAppConfig } = require(path.join(work, 'config/appConfig.js'));
+  return resolveAppConfig(readAppJson(work), process.env).config;
 }
 
 /**
@@ -291,54 +302,6 @@ const ICONS = [
 ];
 
 /**
- * The icon images app.json names are the ones scripts/draw/draw-app-icon.js drew from the SVG
- * expo.extra.iconSource names, and that SVG has not changed since.
- * @param {string} work @param {{ [key: string]: any }} expo
- */
-function checkIconSource(work, expo) {
-  const redraw = 'run node scripts/draw/draw-app-icon.js';
-  const icon = expo.icon;
-  if (typeof icon !== 'string') return ['app.json has no expo.icon'];
-  const stampFile = path.join(work, path.dirname(icon), 'drawn-from.json');
-  if (!fs.existsSync(stampFile)) {
-    return [
-      `no ${path.relative(work, stampFile)}: the launcher icons were not drawn by the icon script; ${redraw}`,
-    ];
-  }
-  /** @type {{ source: string, sourceSha256: string, files: Record<string, string> }} */
-  const stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
-  const misses = [];
-  const configured = expo.extra?.iconSource;
-  if (typeof configured !== 'string') {
-    misses.push('app.json has no expo.extra.iconSource, the SVG the launcher icons are drawn from');
-  } else if (path.normalize(configured) !== path.normalize(stamp.source)) {
-    misses.push(
-      `the launcher icons were drawn from ${stamp.source}, not expo.extra.iconSource ${configured}: ${redraw}`,
-    );
-  } else {
-    const source = path.join(work, configured);
-    if (!fs.existsSync(source)) misses.push(`expo.extra.iconSource ${configured} does not exist`);
-    else if (sha256(fs.readFileSync(source)) !== stamp.sourceSha256) {
-      misses.push(`${configured} changed since the launcher icons were drawn from it: ${redraw}`);
-    }
-  }
-  const images = [
-    icon,
-    expo.android?.adaptiveIcon?.foregroundImage,
-    expo.android?.adaptiveIcon?.monochromeImage,
-  ];
-  for (const image of images) {
-    if (typeof image !== 'string') continue;
-    const file = path.join(work, image);
-    const drawn = stamp.files[path.relative(work, file)];
-    if (!fs.existsSync(file) || drawn !== sha256(fs.readFileSync(file))) {
-      misses.push(`${image} is not what the icon script drew from ${stamp.source}: ${redraw}`);
-    }
-  }
-  return misses;
-}
-
-/**
  * The launcher icons generated from app.json: the full and the round icon (48 dp) for Android 7
  * and older, and the adaptive icon (108 dp layers) with its monochrome layer for themed icons.
  * Each must be its app.json image at that size, the adaptive layers inside the safe zone.
@@ -384,7 +347,7 @@ async function checkLauncherIcons(m, main, work, expo) {
   const configured = expo.android?.adaptiveIcon?.backgroundColor;
   if (background?.toUpperCase() !== String(configured).toUpperCase()) {
     misses.push(
-      `iconBackground is ${background}, not app.json's adaptiveIcon.backgroundColor ${configured}`,
+      `iconBackground is ${background}, not ${configured}, the background made from expo.extra.seedColor`,
     );
   }
 

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Runs an offline `expo prebuild` for Android in a throw-away copy of the project and has
 # scripts/test/check-prebuild.js check what the native build would get. Then the same for another
-# owner's brand (name, package, site, background and an icon of their own, drawn by the icon
+# owner's brand (name, package, site, colour and an icon of their own, drawn by the icon
 # script), so the checks hold for what app.json says, not for the sample. Nothing is kept.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
@@ -33,7 +33,7 @@ check() {
 }
 
 copy "$scratch/sample"
-check "$scratch/sample" "the sample"
+check "$scratch/sample" "$(node -p 'require("./app.json").expo.name')"
 
 copy "$scratch/owner"
 (
@@ -43,8 +43,7 @@ copy "$scratch/owner"
     const app = JSON.parse(fs.readFileSync("app.json", "utf8"));
     Object.assign(app.expo, { name: "My Game & Co" });
     Object.assign(app.expo.android, { package: "in.mygame.play", versionCode: 12 });
-    app.expo.android.adaptiveIcon.backgroundColor = "#0A3D62";
-    Object.assign(app.expo.extra, { entryUrl: "https://play.mygame.in/login", iconSource: "./assets/icon/mygame.svg" });
+    Object.assign(app.expo.extra, { entryUrl: "https://play.mygame.in/login", seedColor: "#0A3D62", iconSource: "./assets/icon/mygame.svg" });
     fs.writeFileSync("app.json", JSON.stringify(app, null, 2));
     fs.writeFileSync("assets/icon/mygame.svg", `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108">
       <circle class="ink" cx="54" cy="54" r="26" fill="#f5a623"/>
@@ -52,4 +51,4 @@ copy "$scratch/owner"
   '
   node scripts/draw/draw-app-icon.js --no-sheet >/dev/null
 )
-check "$scratch/owner" "another owner's brand"
+check "$scratch/owner" "My Game & Co (another owner's settings)"

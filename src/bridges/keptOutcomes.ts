@@ -62,7 +62,7 @@ export class KeptOutcomes {
       if (!(failure instanceof HostCallError)) throw failure;
       this.unforgotten.add(id);
       this.deps.log?.(
-        `Velmora: the native side could not forget a kept payment outcome yet (${failure.code})`,
+        `the native side could not forget a kept payment outcome yet (${failure.code})`,
       );
     });
     detach(forgot.finally(this.takeNext));
@@ -114,7 +114,7 @@ export class KeptOutcomes {
       }
       // Too old to be news: said in development builds, forgotten natively, and the next one.
       this.deps.log?.(
-        `Velmora: dropped a payment outcome kept for ${keptFor(kept.keptForMs)} (ended at ${endedAt(kept.endedAt)})`,
+        `dropped a payment outcome kept for ${keptFor(kept.keptForMs)} (ended at ${endedAt(kept.endedAt)})`,
       );
       await this.acknowledge(kept.id);
     }

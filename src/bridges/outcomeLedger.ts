@@ -108,7 +108,7 @@ export class OutcomeLedger {
     if (this.dropsSaid) return;
     this.dropsSaid = true;
     this.report?.(
-      `Velmora: dropped the oldest waiting payment failure: more than ${MAX_WAITING_FAILURES} waited for a page (further drops are not shown)`,
+      `dropped the oldest waiting payment failure: more than ${MAX_WAITING_FAILURES} waited for a page (further drops are not shown)`,
     );
   }
 

@@ -1,3 +1,4 @@
+import { developmentLog } from '../developmentLog';
 import { defaultDropReport, DROPS_SHOWN_PER_ORIGIN, DropReport } from './dropReport';
 
 describe('the report of dropped page messages', () => {
@@ -11,11 +12,11 @@ describe('the report of dropped page messages', () => {
     report.dropped('untrusted sender', undefined);
     expect(lines).toEqual([
       ...Array(DROPS_SHOWN_PER_ORIGIN).fill(
-        'Velmora: dropped a page message (untrusted sender) from https://www.play.velmora.example',
+        'dropped a page message (untrusted sender) from https://www.play.velmora.example',
       ),
-      'Velmora: further dropped messages from https://www.play.velmora.example are not shown',
-      'Velmora: dropped a page message (unknown channel) from https://play.velmora.example',
-      'Velmora: dropped a page message (untrusted sender) from an unknown sender',
+      'further dropped messages from https://www.play.velmora.example are not shown',
+      'dropped a page message (unknown channel) from https://play.velmora.example',
+      'dropped a page message (untrusted sender) from an unknown sender',
     ]);
   });
 
@@ -28,13 +29,20 @@ describe('the report of dropped page messages', () => {
       report.dropped('untrusted sender', 'https://ad.example/');
     }
     expect(lines).toEqual([
-      'Velmora: refused a link (payment link from an untrusted page) on https://ad.example',
-      'Velmora: refused a link (hand-off from a frame without a tap) on no page yet',
+      'refused a link (payment link from an untrusted page) on https://ad.example',
+      'refused a link (hand-off from a frame without a tap) on no page yet',
       ...Array(DROPS_SHOWN_PER_ORIGIN - 1).fill(
-        'Velmora: dropped a page message (untrusted sender) from https://ad.example',
+        'dropped a page message (untrusted sender) from https://ad.example',
       ),
-      'Velmora: further dropped messages from https://ad.example are not shown',
+      'further dropped messages from https://ad.example are not shown',
     ]);
+  });
+
+  it("writes a development build's lines to the console under the app's name", () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    developmentLog('My Game & Co')?.('refused a link (x) on https://ad.example');
+    expect(warn.mock.calls).toEqual([['My Game & Co: refused a link (x) on https://ad.example']]);
+    warn.mockRestore();
   });
 
   it('is silent in release builds', () => {
@@ -42,7 +50,7 @@ describe('the report of dropped page messages', () => {
     const global = globalThis as unknown as { __DEV__: boolean };
     try {
       global.__DEV__ = false;
-      expect(defaultDropReport()).toBeNull();
+      expect(defaultDropReport('My Game')).toBeNull();
     } finally {
       global.__DEV__ = dev;
     }

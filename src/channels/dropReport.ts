@@ -45,14 +45,14 @@ export class DropReport {
     this.shown.set(origin, count + 1);
     this.log(
       count < DROPS_SHOWN_PER_ORIGIN
-        ? `Velmora: ${line(origin)}`
-        : `Velmora: further dropped messages from ${origin} are not shown`,
+        ? line(origin)
+        : `further dropped messages from ${origin} are not shown`,
     );
   }
 }
 
 /** The report a build uses: console lines in development, nothing in release (nor in Node). */
-export function defaultDropReport(): DropReport | null {
-  const log = developmentLog();
+export function defaultDropReport(appName: string): DropReport | null {
+  const log = developmentLog(appName);
   return log === null ? null : new DropReport(log);
 }

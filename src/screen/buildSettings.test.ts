@@ -40,7 +40,10 @@ describe('the app build', () => {
 
   it.each([1, 3, 42, 2100000000])('follows android.versionCode %p', (versionCode) => {
     const { config } = resolveAppConfig(
-      { android: { versionCode }, extra: { entryUrl: 'https://play.mygame.in/login' } },
+      {
+        android: { package: 'in.mygame.play', versionCode },
+        extra: { entryUrl: 'https://play.mygame.in/login', seedColor: '#0A3D62' },
+      },
       {},
     );
     expect(config.extra.appBuild).toBe(String(versionCode));

@@ -3,6 +3,8 @@ import { outcomeLedger } from '../bridges/appLedger';
 import { PageOutcomes } from '../bridges/pageOutcomes';
 import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../channels/channelRegistry';
 import { isTrustedSender } from '../channels/channelScript';
+import { kAppName } from '../appName';
+import { defaultDropReport } from '../channels/dropReport';
 import { developmentLog } from '../developmentLog';
 import { detach } from '../reportUncaught';
 import { isWebUrl } from '../url';
@@ -49,7 +51,7 @@ export class WebAppSession {
       receiptChannel: RESULT_RECEIPT_CHANNEL,
       sitePage: () => (this.showsSitePage() ? this.controller : null),
       pageUrl: () => this.view.committedUrl,
-      log: developmentLog(),
+      log: developmentLog(kAppName),
     });
     this.handOffs = new HandOffs({
       openUpiLink: this.outcomes.payments.openUpiLink,
@@ -71,7 +73,10 @@ export class WebAppSession {
   }
 
   private createWebView(): WebViewState {
-    const controller = new WebViewController(this.config.allowedOrigins);
+    const controller = new WebViewController(
+      this.config.allowedOrigins,
+      defaultDropReport(kAppName),
+    );
     registerPageChannels(controller, {
       startUpiPayment: this.outcomes.payments.startUpiPayment,
       vibrateClosedMarket: () =>

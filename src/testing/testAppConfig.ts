@@ -7,16 +7,22 @@ import { resolveAppConfig } from '../../config/appConfig';
 export const TEST_ENTRY_URL = 'https://play.velmora.example/login';
 /** The Android version code, and so the app build, the tests build for. */
 export const TEST_VERSION_CODE = 3;
+/** The sample's name, package and colour, which the tests' texts and colours are of. */
+export const TEST_APP = { name: 'Velmora', package: 'com.velmora.app', seedColor: '#79049A' };
 
-/** app.json's "expo" object with the site and the build pinned, resolved as a development build. */
+/**
+ * app.json's "expo" object with the site, the build, the name, the package and the colour pinned,
+ * resolved as a development build.
+ */
 export function testExpoConfig(expo: Record<string, unknown>): Record<string, unknown> {
   const android = (expo.android ?? {}) as Record<string, unknown>;
   // A development build: the placeholder host is what tests want, not a release's mistake.
   const { config } = resolveAppConfig(
     {
       ...expo,
-      android: { ...android, versionCode: TEST_VERSION_CODE },
-      extra: { entryUrl: TEST_ENTRY_URL },
+      name: TEST_APP.name,
+      android: { ...android, package: TEST_APP.package, versionCode: TEST_VERSION_CODE },
+      extra: { entryUrl: TEST_ENTRY_URL, seedColor: TEST_APP.seedColor },
     },
     { APP_VARIANT: 'development' },
   );

@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
+import { colorsFromSeed } from '../../config/colors';
 import { launchBrowser } from '../../scripts/lib/chromium';
 import { drawAppIcon, IconRuleError, sha256 } from '../../scripts/draw/draw-app-icon';
 import { allPixels, pixel, readPng } from '../../scripts/lib/read-png';
@@ -14,6 +15,10 @@ const OWNER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108"
   <circle class="ink" cx="54" cy="54" r="20" fill="#f08000"/>
   <rect x="44" y="80" width="20" height="4" fill="#00c0ff"/>
 </svg>`;
+
+// The owner's colour, and the launcher background the config makes from it.
+const SEED = '#0A3D62';
+const BACKGROUND = colorsFromSeed(SEED.toLowerCase()).iconBackground;
 
 jest.setTimeout(30_000);
 let browser: Browser;
@@ -31,10 +36,9 @@ beforeEach(() => {
         adaptiveIcon: {
           foregroundImage: './art/foreground.png',
           monochromeImage: './art/monochrome.png',
-          backgroundColor: '#102030',
         },
       },
-      extra: { iconSource: './art/mark.svg' },
+      extra: { iconSource: './art/mark.svg', seedColor: SEED },
     },
   };
   fs.mkdirSync(path.join(dir, 'art'));
@@ -66,13 +70,16 @@ describe('drawing the launcher icon from the SVG app.json names', () => {
     expect(allPixels(mono).every(([r, g, b, a]) => a === 0 || r + g + b === 765)).toBe(true);
 
     const icon = png('icon.png');
-    expect(pixel(icon, 0, 0)).toEqual([0x10, 0x20, 0x30, 255]); // the adaptive background
+    // The adaptive background, from the seed.
+    const rgb = [1, 3, 5].map((i) => parseInt(BACKGROUND.slice(i, i + 2), 16));
+    expect(pixel(icon, 0, 0)).toEqual([...rgb, 255]);
     expect(icon.width).toBe(1024);
     expect(png('play-store.png').width).toBe(512);
 
     const stamp = JSON.parse(fs.readFileSync(path.join(dir, 'art/drawn-from.json'), 'utf8'));
     expect(stamp.source).toBe('art/mark.svg');
     expect(stamp.sourceSha256).toBe(sha256(OWNER_SVG));
+    expect(stamp.background).toBe(BACKGROUND);
     expect(stamp.files['art/icon.png']).toBe(
       sha256(fs.readFileSync(path.join(dir, 'art/icon.png'))),
     );

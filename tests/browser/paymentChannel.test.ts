@@ -169,7 +169,7 @@ describe('the payment channel in a real page', () => {
     expect(app.host.calls).toEqual([]);
     // It did reach the app, as the frame it is: and was dropped for that.
     expect(app.drops).toEqual([
-      `Velmora: dropped a page message (untrusted sender) from ${env.site.otherOrigin}`,
+      `dropped a page message (untrusted sender) from ${env.site.otherOrigin}`,
     ]);
     expect(
       await app.page.evaluate(() => (window as unknown as { upiResults: unknown[] }).upiResults),

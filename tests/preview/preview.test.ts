@@ -10,7 +10,7 @@ import path from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { LIMITS } from '../../scripts/dev/preview';
+import { checkPortFree, LIMITS } from '../../scripts/dev/preview';
 import { BRIDGE_MESSAGE_KEY } from '../../src/preview/frameBridge';
 import {
   APP_BUILD,
@@ -239,7 +239,7 @@ describe('the preview', () => {
       const otherFrame = await waitForFrame(page, other);
       await otherFrame.waitForFunction(() => document.readyState === 'complete');
       await forge(otherFrame);
-      const dropped = `Velmora: dropped a page message (untrusted sender) from ${env.otherOrigin}`;
+      const dropped = `${APP_NAME}: dropped a page message (untrusted sender) from ${env.otherOrigin}`;
       await waitForLines(app, dropped, 2);
       expect(await page.getByRole('dialog').count()).toBe(0);
       expect(await page.getByTestId('vibration').count()).toBe(0);
@@ -390,7 +390,7 @@ describe('npm run preview', () => {
       });
       child.on('exit', () => reject(new Error(`the preview ended early:\n${output}`)));
     });
-    expect(output).toContain(`Velmora preview: http://localhost:${port}/`);
+    expect(output).toContain(`${APP_NAME} preview: http://localhost:${port}/`);
     // It names where its limits are said, and that section is there.
     expect(output).toContain(`${LIMITS.doc}, "${LIMITS.section}"`);
     const doc = fs.readFileSync(path.join(__dirname, '../..', LIMITS.doc), 'utf8');
@@ -430,14 +430,73 @@ describe('npm run preview', () => {
       const started = Date.now();
       const run = preview(['--port', String(port)]);
       expect(run.status).toBe(1);
-      expect(run.stderr).toContain(
-        `Port ${port} is taken; try npm run preview -- --port ${port + 1}`,
-      );
+      const hint = /^Port (\d+) is taken; try npm run preview -- --port (\d+)$/m.exec(run.stderr);
+      expect(hint?.[1]).toBe(String(port));
+      await checkPortFree(Number(hint?.[2])); // a port that is free
       expect(run.stdout).not.toContain('Building');
       expect(Date.now() - started).toBeLessThan(10_000);
     } finally {
       await new Promise<void>((resolve) => taken.close(() => resolve()));
     }
+  });
+});
+
+// The flag checks that stop before the build, run as the user runs them.
+describe('npm run preview, stopping before the build', () => {
+  const run = (args: string[]) =>
+    spawnSync('node', [path.join(__dirname, '../../scripts/dev/preview.js'), ...args], {
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+  let closed = 0;
+  let noLogin = '';
+  let taken: net.Server;
+  let takenPort = 0;
+  beforeAll(async () => {
+    noLogin = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-no-login-'));
+    fs.writeFileSync(path.join(noLogin, 'index.html'), '<h1>home</h1>');
+    const probe = net.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    closed = (probe.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    taken = net.createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    takenPort = (taken.address() as AddressInfo).port;
+  });
+  afterAll(async () => {
+    fs.rmSync(noLogin, { recursive: true, force: true });
+    await new Promise<void>((resolve) => taken.close(() => resolve()));
+  });
+
+  it.each<[string, () => string[], number, () => RegExp]>([
+    [
+      '--site without its login page',
+      () => ['--site', noLogin],
+      2,
+      () => new RegExp(`^npm run preview: --site ${escape(noLogin)}: it has no login\\.html`),
+    ],
+    [
+      '--proxy to a server that does not answer',
+      () => ['--proxy', `http://127.0.0.1:${closed}`],
+      1,
+      () => new RegExp(`^Nothing answers at http://127\\.0\\.0\\.1:${closed} \\(ECONNREFUSED\\)`),
+    ],
+    [
+      'a taken port, keeping the other flags',
+      () => ['--site', path.join(__dirname, '../../examples/site'), '--port', String(takenPort)],
+      1,
+      () =>
+        new RegExp(
+          `^Port ${takenPort} is taken; try npm run preview -- --site ${escape(path.join(__dirname, '../../examples/site'))} --port \\d+$`,
+        ),
+    ],
+  ])('%s', (_case, args, status, message) => {
+    const result = run(args());
+    expect([result.status, result.stderr.trim()]).toEqual([
+      status,
+      expect.stringMatching(message()),
+    ]);
+    expect(result.stdout).not.toContain('Building');
   });
 });
 

@@ -4,6 +4,7 @@ import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FRAME_SANDBOX, FramePane } from './framePane';
+import { kAppName } from '../../appName';
 import { shellColors } from '../../theme';
 import type { WebViewController } from './webViewController';
 
@@ -34,7 +35,7 @@ function WebViewPaneImpl({ controller }: Props) {
 
   return (
     <View style={styles.page} testID="web-app">
-      <iframe ref={frameRef} title="Velmora" sandbox={FRAME_SANDBOX} style={frameStyle} />
+      <iframe ref={frameRef} title={kAppName} sandbox={FRAME_SANDBOX} style={frameStyle} />
     </View>
   );
 }

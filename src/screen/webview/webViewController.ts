@@ -1,6 +1,6 @@
 import { HostCallError } from '../../host/errors';
 import { isWebUrl, tryParseUrl } from '../../url';
-import { defaultDropReport, type DropReport } from '../../channels/dropReport';
+import type { DropReport } from '../../channels/dropReport';
 import type { RefusalReason } from '../navigation/navigationPolicy';
 import { buildChannelScript, decodeChannelMessage } from '../../channels/channelScript';
 
@@ -87,11 +87,11 @@ export class WebViewController {
 
   /**
    * @param allowedOrigins pages whose messages the script channels accept
-   * @param drops told why a message was dropped (development builds)
+   * @param drops told why a message was dropped (the session passes a development build's)
    */
   constructor(
     private readonly allowedOrigins: readonly string[],
-    private readonly drops: DropReport | null = defaultDropReport(),
+    private readonly drops: DropReport | null = null,
   ) {}
 
   addJavaScriptChannel(name: string, onMessage: (text: string) => void): void {

@@ -1,0 +1,106 @@
+// @ts-check
+// The app's colours, all from the owner's one colour (expo.extra.seedColor): Material's dark
+// tonal-spot scheme for the theme, the progress bar's accent and the launcher icon's background.
+// Generated here, when the config is read, so Material's colour library stays out of the bundle:
+// the app reads the results from expo-constants.
+const {
+  Hct,
+  MaterialDynamicColors,
+  SchemeTonalSpot,
+  TonalPalette,
+  argbFromHex,
+  hexFromArgb,
+} = require('@material/material-color-utilities');
+
+const { ConfigSettingError } = require('./entryUrl');
+
+const SETTING = 'expo.extra.seedColor';
+
+/** The scheme roles the theme uses (src/theme.ts): Paper's colours and its elevation tints. */
+const ROLES = /** @type {const} */ ([
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'outline',
+  'outlineVariant',
+  'shadow',
+  'scrim',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+]);
+
+// The bar is the seed's hue at its most vivid, at a tone that reads on the black shell.
+const PROGRESS_TONE = 45;
+// The launcher icon sits on the seed's own colour, dark enough for any bright mark on it.
+const ICON_BACKGROUND_TONE = 10;
+
+/**
+ * @typedef {typeof ROLES[number]} Role
+ * @typedef {{ seed: string, scheme: Record<Role, string>, progress: string,
+ *   iconBackground: string }} AppColors
+ */
+
+/**
+ * The seed colour as #rrggbb, checked.
+ * @param {unknown} value
+ * @returns {string}
+ */
+function readSeedColor(value) {
+  if (typeof value !== 'string' || !/^#[0-9a-fA-F]{6}$/.test(value)) {
+    throw new ConfigSettingError(
+      `${SETTING} ${JSON.stringify(value)} is not usable: it must be your brand colour as ` +
+        '#rrggbb (such as "#79049A"); every colour of the app is made from it.',
+    );
+  }
+  return value.toLowerCase();
+}
+
+/**
+ * Every colour of the app from the seed colour.
+ * @param {string} seedHex #rrggbb
+ * @returns {AppColors}
+ */
+function colorsFromSeed(seedHex) {
+  const seed = argbFromHex(seedHex);
+  const hct = Hct.fromInt(seed);
+  const scheme = new SchemeTonalSpot(hct, true, 0);
+  const dynamicColors = new MaterialDynamicColors();
+  const roles = /** @type {Record<Role, string>} */ ({});
+  for (const role of ROLES) {
+    const color = /** @type {() => { getArgb(s: unknown): number }} */ (dynamicColors[role]);
+    roles[role] = hexFromArgb(color.call(dynamicColors).getArgb(scheme));
+  }
+  return {
+    seed: seedHex,
+    scheme: roles,
+    // Asked for more chroma than any colour holds, HCT gives the most the hue has at the tone.
+    progress: hexFromArgb(Hct.from(hct.hue, 200, PROGRESS_TONE).toInt()),
+    iconBackground: hexFromArgb(TonalPalette.fromInt(seed).tone(ICON_BACKGROUND_TONE)),
+  };
+}
+
+module.exports = { ROLES, SETTING, colorsFromSeed, readSeedColor };

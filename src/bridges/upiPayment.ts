@@ -1,10 +1,10 @@
 import { HostCallError, MissingHostHandlerError } from '../host/errors';
 import {
-  ACKNOWLEDGE_HELD_RESULT,
+  ACKNOWLEDGE_KEPT_OUTCOME,
   ERR_INVALID_REPLY,
   type HostMethodChannel,
   START_PAYMENT,
-  TAKE_HELD_RESULT,
+  TAKE_KEPT_OUTCOME,
 } from '../host/protocol';
 import { isRecord } from '../record';
 import type { OutcomeLedger } from './outcomeLedger';
@@ -110,7 +110,7 @@ export class UpiPaymentBridge {
     for (;;) {
       let kept: unknown;
       try {
-        kept = await this.deps.channel.invokeMethod(TAKE_HELD_RESULT, {
+        kept = await this.deps.channel.invokeMethod(TAKE_KEPT_OUTCOME, {
           skip: this.deps.ledger.keptSeen,
         });
       } catch (failure) {
@@ -142,7 +142,7 @@ export class UpiPaymentBridge {
   /** A page has the kept outcome of this id: the native side may forget it. */
   readonly acknowledgeKept = async (id: string): Promise<void> => {
     try {
-      await this.deps.channel.invokeMethod(ACKNOWLEDGE_HELD_RESULT, { id });
+      await this.deps.channel.invokeMethod(ACKNOWLEDGE_KEPT_OUTCOME, { id });
     } catch (failure) {
       if (!(failure instanceof MissingHostHandlerError)) throw failure;
     }

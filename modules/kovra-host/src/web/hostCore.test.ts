@@ -8,12 +8,14 @@ import {
   HAPTIC_CHANNEL,
   OPEN_EXTERNAL_URL,
   START_PAYMENT,
-  TAKE_HELD_RESULT,
-  ACKNOWLEDGE_HELD_RESULT,
+  TAKE_KEPT_OUTCOME,
+  ACKNOWLEDGE_KEPT_OUTCOME,
   UPI_INTENT_CHANNEL,
   VIBRATE,
-} from '../../../../src/host/protocol';
-import { classifyExternalUrl, formatNumber, percentEncode, route } from './hostCore';
+} from '../protocol';
+import { classifyExternalUrl } from './externalUrl';
+import { route } from './routing';
+import { formatNumber, percentEncode } from './upiPayment';
 import { SimulatedPhone } from './simulatedPhone';
 
 type Args = Record<string, unknown>;
@@ -111,7 +113,13 @@ describe("the host's names", () => {
       protocol.channels.haptic,
     ]);
     expect(
-      [START_PAYMENT, TAKE_HELD_RESULT, ACKNOWLEDGE_HELD_RESULT, OPEN_EXTERNAL_URL, VIBRATE].sort(),
+      [
+        START_PAYMENT,
+        TAKE_KEPT_OUTCOME,
+        ACKNOWLEDGE_KEPT_OUTCOME,
+        OPEN_EXTERNAL_URL,
+        VIBRATE,
+      ].sort(),
     ).toEqual(Object.keys(protocol.methods).sort());
   });
 
@@ -146,9 +154,9 @@ describe('the simulated phone', () => {
     expect(phone.getState().sheets).toEqual([]);
   });
 
-  it('keeps no payment across a reload: a held result is asked for and there is none', async () => {
+  it('keeps no payment across a reload: a kept outcome is asked for and there is none', async () => {
     const phone = new SimulatedPhone(() => {});
-    await expect(phone.invoke(UPI, TAKE_HELD_RESULT, {})).resolves.toEqual({ result: null });
+    await expect(phone.invoke(UPI, TAKE_KEPT_OUTCOME, {})).resolves.toEqual({ result: null });
   });
 
   it('vibrates through the browser and shows it until the time is up', async () => {

@@ -13,16 +13,7 @@ export interface HostMethodChannel {
 }
 
 // The names are the host module's own (config/hostProtocol.json); the app speaks them.
-export {
-  ACKNOWLEDGE_KEPT_OUTCOME,
-  EXTERNAL_URL_CHANNEL,
-  HAPTIC_CHANNEL,
-  OPEN_EXTERNAL_URL,
-  START_PAYMENT,
-  TAKE_KEPT_OUTCOME,
-  UPI_INTENT_CHANNEL,
-  VIBRATE,
-} from '../../modules/kovra-host/src/protocol';
+export * from '../../modules/kovra-host/src/protocol';
 
 export const ERR_UNEXPECTED = 'ERR_UNEXPECTED';
 export const ERR_INVALID_REPLY = 'ERR_INVALID_REPLY';

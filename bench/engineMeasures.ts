@@ -112,9 +112,9 @@ async function liveSession(
   const hosts: SessionHosts = {
     upiIntent: {
       name: 'kovra/upi_intent',
-      // Nothing held from a restart; every payment gets the next of the replies.
+      // Nothing kept from a restart; every payment gets the next of the replies.
       invokeMethod: (method) =>
-        Promise.resolve(method === 'takeHeldResult' ? null : REPLIES[reply++ % REPLIES.length]),
+        Promise.resolve(method === 'takeKeptOutcome' ? null : REPLIES[reply++ % REPLIES.length]),
     },
     externalUrl: { name: 'kovra/external_url', invokeMethod: () => Promise.resolve(null) },
     haptic: { name: 'kovra/haptic', invokeMethod: () => Promise.resolve(null) },

@@ -3,10 +3,10 @@
 // run, taken one at a time, oldest first, and forgotten natively once a page has each.
 import { HostCallError, MissingHostHandlerError } from '../host/errors';
 import {
-  ACKNOWLEDGE_HELD_RESULT,
+  ACKNOWLEDGE_KEPT_OUTCOME,
   ERR_INVALID_REPLY,
   type HostMethodChannel,
-  TAKE_HELD_RESULT,
+  TAKE_KEPT_OUTCOME,
 } from '../host/protocol';
 import { isRecord } from '../record';
 import { detach } from '../reportUncaught';
@@ -96,7 +96,7 @@ export class KeptOutcomes {
     for (;;) {
       let kept: unknown;
       try {
-        kept = await this.deps.channel.invokeMethod(TAKE_HELD_RESULT, { skip: ledger.keptSeen });
+        kept = await this.deps.channel.invokeMethod(TAKE_KEPT_OUTCOME, { skip: ledger.keptSeen });
       } catch (failure) {
         // A native side that keeps no results has none to hand over.
         if (failure instanceof MissingHostHandlerError) return false;
@@ -122,7 +122,7 @@ export class KeptOutcomes {
 
   private async acknowledge(id: string): Promise<void> {
     try {
-      await this.deps.channel.invokeMethod(ACKNOWLEDGE_HELD_RESULT, { id });
+      await this.deps.channel.invokeMethod(ACKNOWLEDGE_KEPT_OUTCOME, { id });
     } catch (failure) {
       if (!(failure instanceof MissingHostHandlerError)) throw failure;
     }
@@ -130,7 +130,7 @@ export class KeptOutcomes {
 }
 
 function unknownKept(): HostCallError {
-  return new HostCallError(ERR_INVALID_REPLY, 'The UPI host held a result of unknown shape');
+  return new HostCallError(ERR_INVALID_REPLY, 'The UPI host kept an outcome of unknown shape');
 }
 
 const HOUR_MS = 3_600_000;

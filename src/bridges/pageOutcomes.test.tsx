@@ -90,7 +90,7 @@ describe('an outcome the native side kept across a restart', () => {
     await nextTurn();
     expect(delivered(webView)).toEqual([]);
     expect(fakeHost.kept).toHaveLength(1);
-    expect(fakeHost.callsOf('acknowledgeHeldResult')).toEqual([]);
+    expect(fakeHost.callsOf('acknowledgeKeptOutcome')).toEqual([]);
     webView.pageLoaded(LOBBY, true);
     await nextTurn();
     expect(delivered(webView)).toEqual(['Status=SUCCESS']);
@@ -103,7 +103,7 @@ describe('an outcome the native side kept across a restart', () => {
     const refusals: HostReply[] = [
       { error: { code: 'ERR_NOT_WRITTEN', message: 'full', details: null } },
     ];
-    fakeHost.handle(UPI, 'acknowledgeHeldResult', ({ id }) => {
+    fakeHost.handle(UPI, 'acknowledgeKeptOutcome', ({ id }) => {
       const refusal = refusals.shift();
       if (refusal !== undefined) return refusal;
       const at = fakeHost.kept.findIndex((kept) => kept.id === id);
@@ -128,7 +128,7 @@ describe('an outcome the native side kept across a restart', () => {
   it('is asked for again at the next page load after a take that failed; outcomes of this run go on', async () => {
     fakeHost.keep({ id: 'kept-c', response: 'earlier', endedAt: ENDED_AT });
     let fail = true;
-    fakeHost.handle(UPI, 'takeHeldResult', () => {
+    fakeHost.handle(UPI, 'takeKeptOutcome', () => {
       if (!fail) return { result: fakeHost.kept[0] ?? null };
       fail = false;
       return { error: { code: 'ERR_INTERNAL', message: 'busy', details: null } };

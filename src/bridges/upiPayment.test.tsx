@@ -282,16 +282,16 @@ describe('a payment that ended while the app was gone', () => {
     const { webView } = renderApp({ page: 'started' });
     await settle();
     // Asked for at start; kept natively until the page has it.
-    expect(methods()).toEqual([['takeHeldResult', { skip: [] }]]);
+    expect(methods()).toEqual([['takeKeptOutcome', { skip: [] }]]);
     expect(delivered(webView)).toEqual([]);
     webView.pageFinished(ENTRY);
     await settle();
     expect(delivered(webView)).toEqual([result]);
     // Forgotten natively, which is asked for the next one it kept.
     expect(methods()).toEqual([
-      ['takeHeldResult', { skip: [] }],
-      ['acknowledgeHeldResult', { id: 'kept-1' }],
-      ['takeHeldResult', { skip: ['kept-1'] }],
+      ['takeKeptOutcome', { skip: [] }],
+      ['acknowledgeKeptOutcome', { id: 'kept-1' }],
+      ['takeKeptOutcome', { skip: ['kept-1'] }],
     ]);
     expect(fakeHost.kept).toEqual([]);
   });
@@ -310,7 +310,7 @@ describe('a payment that ended while the app was gone', () => {
     webView.pageLoaded(`${SITE}/wallet`, true);
     await settle();
     expect(delivered(webView)).toEqual(['Status=SUCCESS']);
-    expect(fakeHost.callsOf('takeHeldResult')).toHaveLength(2);
+    expect(fakeHost.callsOf('takeKeptOutcome')).toHaveLength(2);
     expect(fakeHost.kept).toEqual([]);
   });
 
@@ -323,7 +323,7 @@ describe('a payment that ended while the app was gone', () => {
     outcomeLedger.clear();
     const { webView } = renderApp({ page: 'loaded' });
     await settle();
-    expect(fakeHost.callsOf('takeHeldResult')).toHaveLength(3);
+    expect(fakeHost.callsOf('takeKeptOutcome')).toHaveLength(3);
     expect(delivered(webView)).toEqual(['Status=SUCCESS']);
     expect(fakeHost.kept).toEqual([]);
   });
@@ -331,7 +331,7 @@ describe('a payment that ended while the app was gone', () => {
   it('goes in before the outcomes of this run', async () => {
     fakeHost.keep({ id: 'kept-4', response: 'earlier', endedAt: ENDED_AT });
     const take = deferredReply();
-    fakeHost.handle(UPI, 'takeHeldResult', () => take.reply);
+    fakeHost.handle(UPI, 'takeKeptOutcome', () => take.reply);
     fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'later' }));
     const { webView } = renderApp({ page: 'started' });
     await requestPayment(webView, '{"pa":"x"}', ENTRY);
@@ -365,7 +365,7 @@ describe('a payment that ended while the app was gone', () => {
   });
 
   it('is nothing when the host keeps no results, and is not asked again that run', async () => {
-    fakeHost.handle(UPI, 'takeHeldResult', () => ({ notImplemented: true }));
+    fakeHost.handle(UPI, 'takeKeptOutcome', () => ({ notImplemented: true }));
     const first = await openSite();
     expect(first.webView.injectedScripts).toEqual([]);
     first.app.unmount();
@@ -376,12 +376,12 @@ describe('a payment that ended while the app was gone', () => {
   });
 
   it('goes to the default report when the host holds something of unknown shape', async () => {
-    fakeHost.handle(UPI, 'takeHeldResult', () => ({ result: { response: 42 } }));
+    fakeHost.handle(UPI, 'takeKeptOutcome', () => ({ result: { response: 42 } }));
     const { webView } = await openSite();
     await settle();
     expect(webView.injectedScripts).toEqual([]);
     expect(takeUncaught().map((error) => error.message)).toEqual([
-      'The UPI host held a result of unknown shape',
+      'The UPI host kept an outcome of unknown shape',
     ]);
   });
 });

@@ -1,5 +1,4 @@
 // The host channels' names, methods and replies: shared by the app and its tests, no native code.
-import protocol from '../../config/hostProtocol.json';
 import { isRecord } from '../record';
 import { HostCallError, MissingHostHandlerError } from './errors';
 
@@ -13,21 +12,8 @@ export interface HostMethodChannel {
   invokeMethod(method: string, args: HostArgs): Promise<unknown>;
 }
 
-// config/hostProtocol.json is the one list of names: the preview's simulated phone reads them from
-// here, and the native host's tests hold its own against the file.
-export const UPI_INTENT_CHANNEL = protocol.channels.upiIntent;
-export const EXTERNAL_URL_CHANNEL = protocol.channels.externalUrl;
-export const HAPTIC_CHANNEL = protocol.channels.haptic;
-
-type MethodName = keyof typeof protocol.methods;
-
-export const START_PAYMENT = 'startPayment' satisfies MethodName;
-/** The outcome of a payment that ended while the app's process was gone, kept natively. */
-export const TAKE_HELD_RESULT = 'takeHeldResult' satisfies MethodName;
-/** Args { id }: a page has the kept outcome of that id, which the native side then forgets. */
-export const ACKNOWLEDGE_HELD_RESULT = 'acknowledgeHeldResult' satisfies MethodName;
-export const OPEN_EXTERNAL_URL = 'openExternalUrl' satisfies MethodName;
-export const VIBRATE = 'vibrate' satisfies MethodName;
+// The names are the host module's own (config/hostProtocol.json); the app speaks them.
+export * from '../../modules/kovra-host/src/protocol';
 
 export const ERR_UNEXPECTED = 'ERR_UNEXPECTED';
 export const ERR_INVALID_REPLY = 'ERR_INVALID_REPLY';

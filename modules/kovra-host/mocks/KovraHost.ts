@@ -2,6 +2,7 @@
 // { result }, { error } or { notImplemented }. Tests install handlers per channel and method.
 // jest.setup.ts binds it in place of the module's binding.
 import type { HostReply, KovraHostModule } from '../src/KovraHost.types';
+import { ACKNOWLEDGE_KEPT_OUTCOME, TAKE_KEPT_OUTCOME, UPI_INTENT_CHANNEL } from '../src/protocol';
 
 interface HostCall {
   channel: string;
@@ -11,12 +12,13 @@ interface HostCall {
 
 type Handler = (args: Record<string, unknown>) => HostReply | Promise<HostReply>;
 
-/** An outcome the native side kept across a restart, as takeHeldResult hands it over. */
+/** An outcome the native side kept across a restart, as takeKeptOutcome hands it over. */
 export type KeptOutcome =
   | { id: string; response: string | null; endedAt: number }
   | { id: string; expired: true; endedAt: number };
 
-const UPI = 'kovra/upi_intent';
+/** How long the Android host keeps an outcome (its KEPT_MAX_AGE_MS), sent with each one. */
+const KEPT_FOR_MS = 24 * 60 * 60 * 1000;
 
 // Every start of the app asks for the payment outcomes the native side kept across a restart,
 // one at a time, acknowledging each once a page has it. Unless a test installs handlers, these
@@ -59,12 +61,13 @@ class FakeHost implements KovraHostModule {
     this.calls.push(call);
     const handler = this.handlers.get(`${channel} ${method}`);
     if (handler !== undefined) return handler(call.args);
-    if (channel === UPI && method === 'takeHeldResult') {
+    if (channel === UPI_INTENT_CHANNEL && method === TAKE_KEPT_OUTCOME) {
       // The oldest not among those the app says it has, as the real module answers.
       const skip = Array.isArray(call.args.skip) ? (call.args.skip as unknown[]) : [];
-      return { result: this.kept.find((kept) => !skip.includes(kept.id)) ?? null };
+      const kept = this.kept.find((outcome) => !skip.includes(outcome.id));
+      return { result: kept === undefined ? null : { ...kept, keptForMs: KEPT_FOR_MS } };
     }
-    if (channel === UPI && method === 'acknowledgeHeldResult') {
+    if (channel === UPI_INTENT_CHANNEL && method === ACKNOWLEDGE_KEPT_OUTCOME) {
       const id = call.args.id;
       if (typeof id !== 'string') {
         return {

@@ -89,7 +89,7 @@ async function runOrdering(seed: number): Promise<Tally> {
   const asks: (() => void)[] = [];
   fakeHost.handle(
     'kovra/upi_intent',
-    'takeHeldResult',
+    'takeKeptOutcome',
     ({ skip }) =>
       new Promise((resolve) =>
         asks.push(() => {
@@ -98,7 +98,7 @@ async function runOrdering(seed: number): Promise<Tally> {
         }),
       ),
   );
-  fakeHost.handle('kovra/upi_intent', 'acknowledgeHeldResult', ({ id }) => {
+  fakeHost.handle('kovra/upi_intent', 'acknowledgeKeptOutcome', ({ id }) => {
     const at = fakeHost.kept.findIndex((kept) => kept.id === id);
     if (at >= 0) {
       const [kept] = fakeHost.kept.splice(at, 1);

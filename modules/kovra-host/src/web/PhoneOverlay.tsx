@@ -5,7 +5,9 @@
 import { type CSSProperties, useEffect, useState, useSyncExternalStore } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { type ExternalTarget, noUpiApp, readIntentUrl } from './hostCore';
+import type { ExternalTarget } from './externalUrl';
+import { noUpiApp } from './hostError';
+import { readIntentUrl } from './intentLinks';
 import type { ExternalSheet, PaymentSheet, SimulatedPhone, Vibration } from './simulatedPhone';
 
 const PHONE_WIDTH = 412;

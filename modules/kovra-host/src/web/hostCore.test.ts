@@ -1,6 +1,7 @@
 // The simulated phone reads host calls as the Android host's Kotlin core does: both run the rows
 // of config/hostCases.json, config/linkCases.json and config/hostProtocol.json.
 import hostCases from '../../../../config/hostCases.json';
+import hostErrors from '../../../../config/hostErrors.json';
 import protocol from '../../../../config/hostProtocol.json';
 import linkCases from '../../../../config/linkCases.json';
 import {
@@ -8,12 +9,14 @@ import {
   HAPTIC_CHANNEL,
   OPEN_EXTERNAL_URL,
   START_PAYMENT,
-  TAKE_HELD_RESULT,
-  ACKNOWLEDGE_HELD_RESULT,
+  TAKE_KEPT_OUTCOME,
+  ACKNOWLEDGE_KEPT_OUTCOME,
   UPI_INTENT_CHANNEL,
   VIBRATE,
-} from '../../../../src/host/protocol';
-import { classifyExternalUrl, formatNumber, percentEncode, route } from './hostCore';
+} from '../protocol';
+import { classifyExternalUrl } from './externalUrl';
+import { route } from './routing';
+import { formatNumber, percentEncode } from './upiPayment';
 import { SimulatedPhone } from './simulatedPhone';
 
 type Args = Record<string, unknown>;
@@ -111,7 +114,13 @@ describe("the host's names", () => {
       protocol.channels.haptic,
     ]);
     expect(
-      [START_PAYMENT, TAKE_HELD_RESULT, ACKNOWLEDGE_HELD_RESULT, OPEN_EXTERNAL_URL, VIBRATE].sort(),
+      [
+        START_PAYMENT,
+        TAKE_KEPT_OUTCOME,
+        ACKNOWLEDGE_KEPT_OUTCOME,
+        OPEN_EXTERNAL_URL,
+        VIBRATE,
+      ].sort(),
     ).toEqual(Object.keys(protocol.methods).sort());
   });
 
@@ -146,9 +155,9 @@ describe('the simulated phone', () => {
     expect(phone.getState().sheets).toEqual([]);
   });
 
-  it('keeps no payment across a reload: a held result is asked for and there is none', async () => {
+  it('keeps no payment across a reload: a kept outcome is asked for and there is none', async () => {
     const phone = new SimulatedPhone(() => {});
-    await expect(phone.invoke(UPI, TAKE_HELD_RESULT, {})).resolves.toEqual({ result: null });
+    await expect(phone.invoke(UPI, TAKE_KEPT_OUTCOME, {})).resolves.toEqual({ result: null });
   });
 
   it('vibrates through the browser and shows it until the time is up', async () => {
@@ -161,5 +170,54 @@ describe('the simulated phone', () => {
     const [vibration] = phone.getState().vibrations;
     phone.vibrationEnded(vibration!.id);
     expect(phone.getState().vibrations).toEqual([]);
+  });
+});
+
+describe('the simulated phone hands off as the Android host does', () => {
+  const OWN = 'com.velmora.app';
+  const open = (phone: SimulatedPhone, url: string) =>
+    phone.invoke(EXTERNAL_URL_CHANNEL, OPEN_EXTERNAL_URL, { url });
+  const refusedIntent = {
+    error: { code: 'ERR_UNSUPPORTED_URL', message: null, details: { scheme: 'intent' } },
+  };
+
+  it.each([
+    [
+      'upi data, a payment that is no plain hand-off',
+      'intent://pay?pa=a@upi#Intent;scheme=UPI;end',
+    ],
+    ['file data', 'intent:///sdcard/x#Intent;scheme=file;end'],
+    ['content data', 'intent://media/1#Intent;scheme=content;end'],
+    ['an intent for the app itself', `intent://x#Intent;scheme=https;package=${OWN};end`],
+  ])('refuses an intent: link with %s', async (_case, url) => {
+    const phone = new SimulatedPhone(() => {}, OWN);
+    await expect(open(phone, url)).resolves.toEqual(refusedIntent);
+    expect(phone.getState().sheets).toEqual([]);
+  });
+
+  it.each([
+    [
+      'hands its http(s) fallback back to the app for its web view',
+      'intent://x#Intent;scheme=nosuch;S.browser_fallback_url=HTTPS%3A%2F%2Fsite.example%2Fpromo;end',
+      { result: { fallbackUrl: 'https://site.example/promo' } },
+    ],
+    [
+      'says no app took one without a web fallback',
+      'intent://x#Intent;scheme=nosuch;S.browser_fallback_url=market%3A%2F%2Fx;end',
+      { error: { code: 'ERR_APP_NOT_FOUND', message: null, details: null } },
+    ],
+  ])('when no app takes an intent: link, %s', async (_case, url, reply) => {
+    const phone = new SimulatedPhone(() => {}, OWN);
+    const answer = open(phone, url);
+    phone.answerExternal(phone.getState().sheets[0]!.id, false);
+    await expect(answer).resolves.toEqual(reply);
+  });
+
+  it('replies with the messages of config/hostErrors.json', async () => {
+    const phone = new SimulatedPhone(() => {});
+    void phone.invoke(UPI, START_PAYMENT, { pa: 'v@ybl' });
+    await expect(phone.invoke(UPI, START_PAYMENT, { pa: 'v@ybl' })).resolves.toEqual({
+      error: { ...hostErrors.errors.paymentPending, details: null },
+    });
   });
 });

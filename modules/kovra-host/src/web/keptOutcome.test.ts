@@ -1,17 +1,16 @@
 // The simulated phone's answers about a payment outcome kept across a restart of the app.
+import { UPI_INTENT_CHANNEL as UPI } from '../protocol';
 import { SimulatedPhone } from './simulatedPhone';
-
-const UPI = 'kovra/upi_intent';
 
 describe('the simulated phone and kept payment outcomes', () => {
   const phone = new SimulatedPhone(() => {});
 
   it.each([
-    ['has nothing kept', 'takeHeldResult', {}, { result: null }],
-    ['acknowledges any id', 'acknowledgeHeldResult', { id: 'a-b-c' }, { result: null }],
+    ['has nothing kept', 'takeKeptOutcome', {}, { result: null }],
+    ['acknowledges any id', 'acknowledgeKeptOutcome', { id: 'a-b-c' }, { result: null }],
     [
       'refuses an acknowledgement without a text id',
-      'acknowledgeHeldResult',
+      'acknowledgeKeptOutcome',
       { id: 7 },
       {
         error: {

@@ -2,14 +2,10 @@
 // Android host would, except that where the host would open another app it asks the person in
 // front of the browser what that app did. Plain state; PhoneOverlay.tsx draws it.
 import type { HostReply, KovraHostModule } from '../KovraHost.types';
-import {
-  appNotFound,
-  errorReply,
-  type ExternalTarget,
-  type HostError,
-  paymentPending,
-  route,
-} from './hostCore';
+import type { ExternalTarget } from './externalUrl';
+import { appNotFound, errorReply, type HostError, paymentPending } from './hostError';
+import { checkIntentHandoff, readIntentUrl } from './intentLinks';
+import { route } from './routing';
 
 /** How the UPI app the person plays answers a payment. */
 export type PaymentAnswer =
@@ -54,7 +50,14 @@ export class SimulatedPhone implements KovraHostModule {
   private snapshot: PhoneState = { sheets: [], vibrations: [] };
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly vibrate: (ms: number) => void) {}
+  /**
+   * [ownPackage]: the app's Android package, for which the host hands nothing off, as a page must
+   * not drive the app itself; null where it is not known.
+   */
+  constructor(
+    private readonly vibrate: (ms: number) => void,
+    private readonly ownPackage: string | null = null,
+  ) {}
 
   async invoke(channel: string, method: string, args: object): Promise<HostReply> {
     const routed = route(channel, method, args as Record<string, unknown>);
@@ -69,10 +72,11 @@ export class SimulatedPhone implements KovraHostModule {
       case 'vibrate':
         this.showVibration(request.durationMs);
         return { result: null };
-      case 'takeHeldResult':
-        // Nothing outlives a reload of the preview: no payment is ever kept for later.
+      case 'takeKeptOutcome':
+        // Nothing outlives a reload of the preview: no payment is ever kept for later, so there is
+        // no kept outcome, and no keptForMs, which the host sends only with one.
         return { result: null };
-      case 'acknowledgeHeldResult':
+      case 'acknowledgeKeptOutcome':
         // Nothing kept, nothing to forget: any id is answered as the host answers an unknown one.
         return { result: null };
       case 'pay':
@@ -84,8 +88,14 @@ export class SimulatedPhone implements KovraHostModule {
           link: request.link,
           packageName: request.packageName,
         });
-      case 'open':
-        return this.ask({ kind: 'external', id: this.nextId++, target: request.target });
+      case 'open': {
+        const { target } = request;
+        if (target.kind === 'intent') {
+          const checked = checkIntentHandoff(readIntentUrl(target.uri), this.ownPackage);
+          if (!checked.ok) return errorReply(checked.error);
+        }
+        return this.ask({ kind: 'external', id: this.nextId++, target });
+      }
     }
   }
 
@@ -101,9 +111,23 @@ export class SimulatedPhone implements KovraHostModule {
     );
   }
 
-  /** Whether an app took the link for another app. */
+  /**
+   * Whether an app took the link for another app. When none took an intent: URL, its http(s)
+   * fallback goes back to the app for its web view, as the host replies.
+   */
   answerExternal(id: number, opened: boolean): void {
-    this.settle(id, opened ? { result: null } : errorReply(appNotFound));
+    const entry = this.waiting.find((w) => w.sheet.id === id);
+    const target = entry?.sheet.kind === 'external' ? entry.sheet.target : null;
+    const fallbackUrl =
+      target?.kind === 'intent' ? readIntentUrl(target.uri).browserFallback : null;
+    this.settle(
+      id,
+      opened
+        ? { result: null }
+        : fallbackUrl !== null
+          ? { result: { fallbackUrl } }
+          : errorReply(appNotFound),
+    );
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {

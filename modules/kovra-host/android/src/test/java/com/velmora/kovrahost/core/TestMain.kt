@@ -19,7 +19,7 @@ fun assertInvalid(checked: Checked<*>, field: String) {
 fun main() {
   val cases =
     envelopeCases + paymentCases + paymentSlotCases + paymentRelayCases + paymentScreenCases + keptOutcomeCases +
-      externalUrlCases + intentLinkCases + handoffCases + hostCases + hapticCases +
+      externalUrlCases + intentLinkCases + handoffCases + hostCases + hostErrorCases + hapticCases +
       routingCases
   val failures = cases.mapNotNull { c ->
     try {

@@ -53,8 +53,10 @@ const ROLES = /** @type {const} */ ([
   'surfaceContainerHighest',
 ]);
 
-// The bar is the seed's hue at its most vivid, at a tone that reads on the black shell.
-const PROGRESS_TONE = 45;
+// The sample's bar (#B00FDC, on its seed #79049A) is the pattern: another seed's bar is that
+// colour turned to the seed's hue, as vivid and as light, so it reads on the black shell alike.
+const SAMPLE_SEED = Hct.fromInt(argbFromHex('#79049A'));
+const SAMPLE_BAR = Hct.fromInt(argbFromHex('#B00FDC'));
 // The launcher icon sits on the seed's own colour, dark enough for any bright mark on it.
 const ICON_BACKGROUND_TONE = 10;
 
@@ -97,8 +99,14 @@ function colorsFromSeed(seedHex) {
   return {
     seed: seedHex,
     scheme: roles,
-    // Asked for more chroma than any colour holds, HCT gives the most the hue has at the tone.
-    progress: hexFromArgb(Hct.from(hct.hue, 200, PROGRESS_TONE).toInt()),
+    // Where the hue holds less chroma at that tone, HCT gives the most it has.
+    progress: hexFromArgb(
+      Hct.from(
+        (hct.hue + SAMPLE_BAR.hue - SAMPLE_SEED.hue + 360) % 360,
+        SAMPLE_BAR.chroma,
+        SAMPLE_BAR.tone,
+      ).toInt(),
+    ),
     iconBackground: hexFromArgb(TonalPalette.fromInt(seed).tone(ICON_BACKGROUND_TONE)),
   };
 }

@@ -116,7 +116,7 @@ describe('the app colours', () => {
     expect(colorsFromSeed(TEST_APP.seedColor.toLowerCase())).toEqual({
       seed: '#79049a',
       scheme: SAMPLE_SCHEME,
-      progress: '#b000df',
+      progress: '#b00fdc',
       iconBackground: '#330044',
     });
   });

@@ -77,7 +77,7 @@ describe('the web app screen', () => {
     expect(progressValue()).toBeUndefined();
   });
 
-  it("draws the bar 2 px high along the top edge, in the seed colour's vivid accent on a black track", () => {
+  it("draws the bar 2 px high along the top edge, in #B00FDC (the sample seed's bar) on a black track", () => {
     renderApp();
     const bar = screen.getByTestId('load-progress');
     // Paper draws the fill once the bar knows its width.
@@ -87,7 +87,7 @@ describe('the web app screen', () => {
       (node: ReturnType<typeof screen.getByTestId>) =>
         typeof node.type === 'string' && node !== bar && node !== fill,
     )[0];
-    expect(fill).toHaveStyle({ backgroundColor: '#b000df' });
+    expect(fill).toHaveStyle({ backgroundColor: '#b00fdc' });
     expect(track).toHaveStyle({ height: 2, backgroundColor: '#000000' });
     let layer = bar.parent;
     while (layer !== null && typeof layer.type !== 'string') layer = layer.parent;

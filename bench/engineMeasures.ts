@@ -120,6 +120,7 @@ async function liveSession(
     haptic: { name: 'kovra/haptic', invokeMethod: () => Promise.resolve(null) },
     heavyImpact: () => Promise.resolve(),
     openInBrowser: () => Promise.resolve(),
+    inFront: () => true,
   };
   const session = new WebAppSession(
     { entryUrl: `${ORIGIN}/login`, appBuild: '3', allowedOrigins: [ORIGIN], ledger },

@@ -1,6 +1,6 @@
 // What the session is given: its settings, the host services it calls and the screen it drives.
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
-import { Linking } from 'react-native';
+import { AppState, Linking } from 'react-native';
 
 import type { OutcomeLedger } from '../bridges/outcomeLedger';
 import { HostChannel } from '../host/hostChannel';
@@ -45,6 +45,8 @@ export interface SessionHosts {
   heavyImpact(): Promise<void>;
   /** The system browser, for windows that pages of other origins open. */
   openInBrowser(url: string): Promise<void>;
+  /** The app is in front: React Native's app state (a hand-off waits for none). */
+  inFront(): boolean;
 }
 
 export function defaultHosts(): SessionHosts {
@@ -54,5 +56,6 @@ export function defaultHosts(): SessionHosts {
     haptic: new HostChannel(HAPTIC_CHANNEL),
     heavyImpact: () => impactAsync(ImpactFeedbackStyle.Heavy),
     openInBrowser: (url) => Linking.openURL(url),
+    inFront: () => AppState.currentState !== 'background',
   };
 }

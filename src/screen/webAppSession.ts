@@ -57,6 +57,8 @@ export class WebAppSession {
       openUpiLink: this.outcomes.payments.openUpiLink,
       externalUrl: hosts.externalUrl,
       openInBrowser: hosts.openInBrowser,
+      inFront: hosts.inFront,
+      appLinkHosts: config.appLinkHosts ?? [],
       isTrusted: (url) => isTrustedSender(url, config.allowedOrigins),
       committedPage: () => this.view.committedUrl,
       linkRefused: (reason, page) => this.controller.linkRefused(reason, page),

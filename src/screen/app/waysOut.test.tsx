@@ -1,7 +1,7 @@
 // The ways out of the app that docs/links.md lists beside their gate, through the real screen:
 // windows with and without a tap, and fallbacks of intent: links that no app took.
 import { screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { AppState, Linking } from 'react-native';
 
 import {
   EXTERNAL_URL_CHANNEL,
@@ -57,12 +57,67 @@ describe('ways out of the app', () => {
     webView.openWindow('intent://scan/#Intent;scheme=zxing;end');
     expect(await handedOff()).toEqual([]);
     expect(warn).toHaveBeenCalledTimes(3);
-    // Pages still open: the site's in the web view, another origin's in the browser.
+    // The site's page still opens, in the web view; another origin's needs the browser, another
+    // app, and so a tap.
     webView.openWindow(`${SITE}/help`, false);
     webView.openWindow('https://news.example/story');
     await settle();
     expect(webView.injectedScripts).toEqual([`window.location.assign("${SITE}/help");true;`]);
+    expect(openURL).not.toHaveBeenCalled();
+    // Refused as well: one more line, past the few a development build shows per page.
+    expect(warn).toHaveBeenCalledTimes(4);
+    webView.openWindow('https://news.example/story', true);
+    await settle();
     expect(openURL.mock.calls).toEqual([['https://news.example/story']]);
+  });
+
+  it('a tapped window opens no page in the browser that would come back into the app, nor while the app is away', async () => {
+    const { webView } = await openSite();
+    // The App Link filter takes any port: the browser would hand this straight back.
+    const ownHostElsewhere = `${SITE.replace(/^https:/, 'http:')}:444/promo`;
+    webView.openWindow(ownHostElsewhere, true);
+    webView.openWindow(`https://${new URL(SITE).host.toUpperCase()}:8443/x`, true);
+    const state = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+    Object.defineProperty(AppState, 'currentState', { value: 'background', configurable: true });
+    try {
+      webView.openWindow('https://news.example/story', true);
+    } finally {
+      Object.defineProperty(AppState, 'currentState', state ?? { value: undefined });
+    }
+    await settle();
+    expect(openURL).not.toHaveBeenCalled();
+    expect(webView.injectedScripts).toEqual([]);
+    expect(warn.mock.calls.map(([line]) => String(line).replace(/ on https:\/\/\S+$/, ''))).toEqual(
+      [
+        'Velmora: refused a link (browser page on an App Link host, which Android hands back to the app)',
+        'Velmora: refused a link (browser page on an App Link host, which Android hands back to the app)',
+        'Velmora: refused a link (hand-off while the app is not in front)',
+      ],
+    );
+  });
+
+  it("a redirect is judged by the page it leaves from: an ad's click URL that answers with a payment link pays nothing", async () => {
+    const { webView } = await openSite();
+    // The site's page is still committed while the ad's click URL redirects.
+    expect(
+      webView.navigate('https://ads.example/click', { isForMainFrame: true, hasGesture: true }),
+    ).toBe(true);
+    expect(webView.navigate(PAYMENT, { isForMainFrame: true, hasGesture: false })).toBe(false);
+    expect(webView.navigate(`intent://pay?pa=ad@upi#Intent;scheme=upi;end`)).toBe(false);
+    expect(await handedOff()).toEqual([]);
+    expect(warn.mock.calls).toEqual([
+      [`Velmora: refused a link (payment link from an untrusted page) on ${SITE}`],
+      [`Velmora: refused a link (payment link from an untrusted page) on ${SITE}`],
+    ]);
+    // A redirect within the site pays as the site's page does; so does the next page's link.
+    expect(webView.navigate(`${SITE}/pay/start`)).toBe(true);
+    expect(webView.navigate('upi://pay?pa=site@upi&am=1')).toBe(false);
+    webView.pageStarted(`${SITE}/lobby`);
+    expect(webView.navigate('upi://pay?pa=site@upi&am=2')).toBe(false);
+    expect(await handedOff()).toEqual([
+      [START_PAYMENT, { upi_link: 'upi://pay?pa=site@upi&am=1' }],
+      [START_PAYMENT, { upi_link: 'upi://pay?pa=site@upi&am=2' }],
+    ]);
   });
 
   it('a window opened with a tap hands other apps over but starts no payment by link', async () => {

@@ -4,7 +4,7 @@ import { HostCallError } from '../../host/errors';
 import { type HostMethodChannel, OPEN_EXTERNAL_URL } from '../../host/protocol';
 import { isRecord } from '../../record';
 import { detach } from '../../reportUncaught';
-import { isWebUrl } from '../../url';
+import { isWebUrl, parseUrlHead } from '../../url';
 import { decideNavigationRequest, type RefusalReason } from './navigationPolicy';
 import type { FrameRequest, NavigationChoice } from '../webview/webViewController';
 
@@ -16,6 +16,10 @@ interface HandOffDeps {
   externalUrl: HostMethodChannel;
   /** The system browser, for windows that pages of other origins open. */
   openInBrowser(url: string): Promise<void>;
+  /** The app is in front (not under the UPI app's screen or another app). */
+  inFront(): boolean;
+  /** Hosts whose https links Android hands to this app (its App Link filter, any port). */
+  appLinkHosts: readonly string[];
   isTrusted(url: string): boolean;
   /** The URL of the page committed in the live web view, null before the first. */
   committedPage(): string | null;
@@ -27,6 +31,13 @@ interface HandOffDeps {
 }
 
 export class HandOffs {
+  /**
+   * The last main-frame navigation let through, while the page it left is still the committed
+   * one: a redirect it makes (an ad's click URL answering 302 with a upi:// link) is asked
+   * about with the site's page still committed, and is judged by where it comes from.
+   */
+  private leaving: { url: string; from: string | null } | null = null;
+
   constructor(private readonly deps: HandOffDeps) {}
 
   /**
@@ -35,7 +46,11 @@ export class HandOffs {
    */
   readonly decide = (url: string, request: FrameRequest): NavigationChoice => {
     const page = this.deps.committedPage();
-    const fromTrustedPage = page !== null && this.deps.isTrusted(page);
+    const leaving = this.leaving?.from === page ? this.leaving : null;
+    const fromTrustedPage =
+      page !== null &&
+      this.deps.isTrusted(page) &&
+      (leaving === null || this.deps.isTrusted(leaving.url));
     const decision = decideNavigationRequest(url, { ...request, fromTrustedPage });
     switch (decision.kind) {
       case 'refused':
@@ -48,6 +63,7 @@ export class HandOffs {
         queueMicrotask(() => detach(this.openExternalUrl(decision.url, request)));
         return 'block';
       case 'proceed':
+        if (request.isMainFrame) this.leaving = { url, from: page };
         return 'proceed';
     }
   };
@@ -72,9 +88,30 @@ export class HandOffs {
   private showPage(url: string, request: FrameRequest): void {
     if (request.isMainFrame || this.deps.isTrusted(url)) {
       this.deps.openInPlace(url);
-    } else if (isWebUrl(url)) {
-      detach(this.deps.openInBrowser(url));
+      return;
     }
+    if (!isWebUrl(url)) return;
+    const refusal = this.browserRefusal(url, request);
+    if (refusal === null) {
+      detach(this.deps.openInBrowser(url));
+    } else {
+      this.deps.linkRefused(refusal, this.deps.committedPage());
+    }
+  }
+
+  /**
+   * The browser is another app: as for any hand-off, a tap and the app in front. And a page on
+   * an App Link host that is not the site's origin (another port, say) would reach the app's own
+   * link filter, which takes any port, and come back in over an open payment screen.
+   */
+  private browserRefusal(url: string, request: FrameRequest): RefusalReason | null {
+    if (!request.hasGesture) return 'page for the browser from a frame or window without a tap';
+    const host = parseUrlHead(url)?.hostname ?? '';
+    if (this.deps.appLinkHosts.some((own) => own.toLowerCase() === host)) {
+      return 'browser page on an App Link host, which Android hands back to the app';
+    }
+    if (!this.deps.inFront()) return 'hand-off while the app is not in front';
+    return null;
   }
 
   /**

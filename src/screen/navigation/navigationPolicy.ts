@@ -21,7 +21,10 @@ type NavigationDecision =
 export type RefusalReason =
   | 'payment link from an untrusted page'
   | 'payment link from a frame or window'
-  | 'hand-off from a frame without a tap';
+  | 'hand-off from a frame without a tap'
+  | 'page for the browser from a frame or window without a tap'
+  | 'browser page on an App Link host, which Android hands back to the app'
+  | 'hand-off while the app is not in front';
 
 type RequestDecision = NavigationDecision | { kind: 'refused'; reason: RefusalReason };
 

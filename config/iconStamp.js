@@ -6,7 +6,7 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
-const { sha256 } = require('../scripts/lib/sha256');
+const { sha256 } = require('./sha256');
 
 const REDRAW = 'run node scripts/draw/draw-app-icon.js and commit what it draws';
 

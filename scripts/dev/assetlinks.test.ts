@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { sha256 } from '../lib/sha256';
+import { sha256 } from '../../config/sha256';
 import { main, normalizeFingerprint, ONE_KEY_NOTE, USAGE } from './assetlinks';
 
 // The package the file names unless told: app.json's, whatever the owner has set.

@@ -17,8 +17,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { colorsFromSeed, readSeedColor } = require('../../config/colors');
+const { sha256 } = require('../../config/sha256');
 const { readPng } = require('../lib/read-png');
-const { sha256 } = require('../lib/sha256');
 
 const root = path.join(__dirname, '../..');
 

@@ -7,10 +7,10 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { colorsFromSeed } from '../../config/colors';
+import { sha256 } from '../../config/sha256';
 import { launchBrowser } from '../../scripts/lib/chromium';
 import { drawAppIcon, IconRuleError } from '../../scripts/draw/draw-app-icon';
 import { allPixels, pixel, readPng } from '../../scripts/lib/read-png';
-import { sha256 } from '../../scripts/lib/sha256';
 
 const OWNER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108">
   <circle class="ink" cx="54" cy="54" r="20" fill="#f08000"/>

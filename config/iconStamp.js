@@ -3,16 +3,22 @@
 // SVG on the configured background: it writes drawn-from.json beside expo.icon as it draws.
 // Checked whenever the config is read, so prebuild, run:android and an EAS build never ship
 // icons of an SVG or colour that has since changed.
-const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { sha256 } = require('./sha256');
+
 const REDRAW = 'run node scripts/draw/draw-app-icon.js and commit what it draws';
 
-/** @param {Buffer | string} data */
-function sha256(data) {
-  return crypto.createHash('sha256').update(data).digest('hex');
-}
+/**
+ * The launcher images the icon script draws, as the resolved config names them.
+ * @type {Record<'icon' | 'foreground' | 'monochrome', (expo: { [key: string]: any }) => string | undefined>}
+ */
+const LAUNCHER_IMAGES = {
+  icon: (expo) => expo.icon,
+  foreground: (expo) => expo.android?.adaptiveIcon?.foregroundImage,
+  monochrome: (expo) => expo.android?.adaptiveIcon?.monochromeImage,
+};
 
 /**
  * What is out of date, each with the fix; empty when the icons are current.
@@ -53,12 +59,7 @@ function checkIconStamp(projectRoot, expo) {
         `expo.extra.seedColor gives the background ${background}: ${REDRAW}`,
     );
   }
-  const images = [
-    icon,
-    expo.android?.adaptiveIcon?.foregroundImage,
-    expo.android?.adaptiveIcon?.monochromeImage,
-  ];
-  for (const image of images) {
+  for (const image of Object.values(LAUNCHER_IMAGES).map((imageOf) => imageOf(expo))) {
     if (typeof image !== 'string') continue;
     const file = path.join(projectRoot, image);
     const drawn = stamp.files[path.relative(projectRoot, file)];
@@ -69,4 +70,4 @@ function checkIconStamp(projectRoot, expo) {
   return misses;
 }
 
-module.exports = { checkIconStamp, sha256, REDRAW };
+module.exports = { checkIconStamp, LAUNCHER_IMAGES, REDRAW };

@@ -1,9 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { sha256 } from '../../config/sha256';
 import { main, normalizeFingerprint, ONE_KEY_NOTE, USAGE } from './assetlinks';
 
 // The package the file names unless told: app.json's, whatever the owner has set.
@@ -130,7 +130,7 @@ describe('the assetlinks.json the site serves', () => {
 
     it("reads a key's certificate with keytool, the password from the environment", () => {
       const certificate = keytool(['-exportcert', '-keystore', keystore, '-alias', 'upload']);
-      const expected = normalizeFingerprint(createHash('sha256').update(certificate).digest('hex'));
+      const expected = normalizeFingerprint(sha256(certificate));
       const file = JSON.parse(read(keystore, 'upload'));
       expect(file[0].target.sha256_cert_fingerprints).toEqual([expected]);
     });

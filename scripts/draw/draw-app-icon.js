@@ -17,7 +17,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { colorsFromSeed, readSeedColor } = require('../../config/colors');
-const { sha256 } = require('../../config/iconStamp');
+const { sha256 } = require('../../config/sha256');
 const { readPng } = require('../lib/read-png');
 
 const root = path.join(__dirname, '../..');
@@ -342,7 +342,6 @@ module.exports = {
   checkSvgText,
   drawAppIcon,
   monochromeSvg,
-  sha256,
 };
 
 if (require.main === module) {

@@ -1,6 +1,6 @@
 // @ts-check
-// A small PNG reader for the prebuild check's look at the launcher icons: enough for the 8-bit
-// images Expo writes, so the check needs no image library.
+// A small PNG reader for the launcher-icon checks (scripts/test/check-launcher-icons.js and the
+// icon script's own): enough for the 8-bit images Expo writes, so the checks need no image library.
 const zlib = require('zlib');
 
 /** @typedef {{ width: number, height: number, rgba: Buffer }} Png */

@@ -7,8 +7,9 @@ import path from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { colorsFromSeed } from '../../config/colors';
+import { sha256 } from '../../config/sha256';
 import { launchBrowser } from '../../scripts/lib/chromium';
-import { drawAppIcon, IconRuleError, sha256 } from '../../scripts/draw/draw-app-icon';
+import { drawAppIcon, IconRuleError } from '../../scripts/draw/draw-app-icon';
 import { allPixels, pixel, readPng } from '../../scripts/lib/read-png';
 
 const OWNER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108">

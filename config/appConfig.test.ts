@@ -407,6 +407,14 @@ describe('the launcher icons, checked when the config is read', () => {
   it.each<[string, (dir: string, expo: Record<string, any>) => void, RegExp | null]>([
     ['drawn from the SVG as it is', () => {}, null],
     [
+      'the same SVG checked out with CRLF line ends (Git for Windows)',
+      (dir) => {
+        const file = path.join(dir, svg);
+        fs.writeFileSync(file, fs.readFileSync(file, 'utf8').replace(/\r?\n/g, '\r\n'));
+      },
+      null,
+    ],
+    [
       'an SVG changed since',
       (dir) => fs.appendFileSync(path.join(dir, svg), '<!-- -->'),
       new RegExp(

@@ -11,6 +11,24 @@ const { sha256 } = require('./sha256');
 const REDRAW = 'run node scripts/draw/draw-app-icon.js and commit what it draws';
 
 /**
+ * The SVG's hash as the stamp records it: of its text with LF line ends, so a checkout that turns
+ * them into CRLF (Git for Windows' default) still matches.
+ * @param {string} svgText
+ */
+function sourceSha256(svgText) {
+  return sha256(svgText.replace(/\r\n?/g, '\n'));
+}
+
+/**
+ * A drawn file's key in the stamp: its path from the project with '/', on every system.
+ * @param {string} projectRoot
+ * @param {string} file
+ */
+function stampKey(projectRoot, file) {
+  return path.relative(projectRoot, file).split(path.sep).join('/');
+}
+
+/**
  * The launcher images the icon script draws, as the resolved config names them.
  * @type {Record<'icon' | 'foreground' | 'monochrome', (expo: { [key: string]: any }) => string | undefined>}
  */
@@ -48,7 +66,7 @@ function checkIconStamp(projectRoot, expo) {
   } else {
     const source = path.join(projectRoot, configured);
     if (!fs.existsSync(source)) misses.push(`expo.extra.iconSource ${configured} does not exist`);
-    else if (sha256(fs.readFileSync(source)) !== stamp.sourceSha256) {
+    else if (sourceSha256(fs.readFileSync(source, 'utf8')) !== stamp.sourceSha256) {
       misses.push(`${configured} changed since the launcher icons were drawn from it: ${REDRAW}`);
     }
   }
@@ -62,7 +80,7 @@ function checkIconStamp(projectRoot, expo) {
   for (const image of Object.values(LAUNCHER_IMAGES).map((imageOf) => imageOf(expo))) {
     if (typeof image !== 'string') continue;
     const file = path.join(projectRoot, image);
-    const drawn = stamp.files[path.relative(projectRoot, file)];
+    const drawn = stamp.files[stampKey(projectRoot, file)];
     if (!fs.existsSync(file) || drawn !== sha256(fs.readFileSync(file))) {
       misses.push(`${image} is not what the icon script drew from ${stamp.source}: ${REDRAW}`);
     }
@@ -70,4 +88,4 @@ function checkIconStamp(projectRoot, expo) {
   return misses;
 }
 
-module.exports = { checkIconStamp, LAUNCHER_IMAGES, REDRAW };
+module.exports = { checkIconStamp, LAUNCHER_IMAGES, REDRAW, sourceSha256, stampKey };

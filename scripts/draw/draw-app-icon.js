@@ -17,6 +17,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { colorsFromSeed, readSeedColor } = require('../../config/colors');
+const { sourceSha256, stampKey } = require('../../config/iconStamp');
 const { sha256 } = require('../../config/sha256');
 const { readPng } = require('../lib/read-png');
 
@@ -228,7 +229,7 @@ async function drawAppIcon({ projectRoot = root, source, sheet = true, browser }
     ]);
   }
   const svg = fs.readFileSync(sourceFile, 'utf8');
-  const named = path.relative(projectRoot, sourceFile);
+  const named = stampKey(projectRoot, sourceFile);
   const textProblems = checkSvgText(svg);
   if (textProblems.length) throw new IconRuleError(textProblems.map((p) => `${named}: ${p}`));
   const mono = monochromeSvg(svg);
@@ -263,13 +264,13 @@ async function drawAppIcon({ projectRoot = root, source, sheet = true, browser }
     writePng(await draw({ svg, size: 512, visibleOnly: true, background }), out.playStore);
     const files = Object.fromEntries(
       [out.foreground, out.monochrome, out.icon, out.playStore].map((file) => [
-        path.relative(projectRoot, file),
+        stampKey(projectRoot, file),
         sha256(fs.readFileSync(file)),
       ]),
     );
     fs.writeFileSync(
       out.stamp,
-      `${JSON.stringify({ source: named, sourceSha256: sha256(svg), background, files }, null, 2)}\n`,
+      `${JSON.stringify({ source: named, sourceSha256: sourceSha256(svg), background, files }, null, 2)}\n`,
     );
 
     if (sheet) {

@@ -1,6 +1,7 @@
 // intent: links, as the Android host's core/IntentLinks.kt and ExternalUrl.kt treat them: what an
 // intent: URL names (the fields Android's Intent.parseUri reads), what the host refuses to hand
 // off, and where the phone goes when no app takes it.
+import { readIntentUri } from '../intentUri';
 import { type Checked, unsupported } from './hostError';
 import { INTENT_SCHEME, normalizeScheme, webHost } from './externalUrl';
 import { PACKAGE_NAME } from './upiPayment';
@@ -17,21 +18,7 @@ export interface IntentParts {
 }
 
 export function readIntentUrl(uri: string): IntentParts {
-  const at = uri.indexOf('#Intent;');
-  const fields = new Map<string, string>();
-  if (at >= 0) {
-    const body = uri.slice(at + '#Intent;'.length);
-    for (const part of body.split(';')) {
-      const eq = part.indexOf('=');
-      if (eq <= 0) continue;
-      const value = part.slice(eq + 1);
-      try {
-        fields.set(part.slice(0, eq), decodeURIComponent(value));
-      } catch {
-        fields.set(part.slice(0, eq), value);
-      }
-    }
-  }
+  const fields = readIntentUri(uri)?.fields ?? new Map<string, string>();
   const packageName = fields.get('package') ?? null;
   const browserFallback = fields.get('S.browser_fallback_url')?.trim() ?? null;
   const normalizedFallback = browserFallback === null ? null : normalizeScheme(browserFallback);

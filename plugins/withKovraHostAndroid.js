@@ -1,8 +1,9 @@
 // @ts-check
-// Manifest entries the kovra-host module needs: the vibrator permission, a <queries> entry so
-// that on Android 11+ package visibility lets it see the UPI apps it looks up before a payment
-// (nothing else is looked up: the other links are started directly, docs/android-native.md), and
-// backup rules that keep its kept payment outcomes out of cloud backup and device transfer.
+// Manifest entries the kovra-host module needs: the vibrator permission, <queries> entries so
+// that on Android 11+ package visibility lets it see the UPI apps it looks up before a payment and
+// the UPI apps and browsers an intent: link may reach (nothing else is looked up: the other links
+// are started directly, docs/android-native.md), and backup rules that keep its kept payment
+// outcomes out of cloud backup and device transfer.
 const fs = require('fs');
 const path = require('path');
 const { withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
@@ -11,13 +12,20 @@ const handoff = require('../config/handoff.json');
 
 const VIBRATE = 'android.permission.VIBRATE';
 const VIEW = 'android.intent.action.VIEW';
+const BROWSABLE = 'android.intent.category.BROWSABLE';
 
 /**
  * UPI apps declare upi://pay and upi://mandate. A query without a host matches only filters whose
  * host is "*"; a query host of "*" matches any host (package visibility matches with wildcards).
- * @type {{ scheme: string, host?: string }[]}
+ * Browsers take any https page: a browsable https query without a host sees them, and only them
+ * (an app with links of its own hosts stays unseen). The prebuild template has the same entry for
+ * React Native's Linking; the module needs it to tell a browser apart, so it does not rely on it.
+ * @type {{ scheme: string, host?: string, browsable?: boolean }[]}
  */
-const QUERIED_VIEWS = [{ scheme: handoff.upiLinkPrefix.replace(/:\/\/$/, ''), host: '*' }];
+const QUERIED_VIEWS = [
+  { scheme: handoff.upiLinkPrefix.replace(/:\/\/$/, ''), host: '*' },
+  { scheme: 'https', browsable: true },
+];
 
 /**
  * The module's preferences file of payment outcomes kept until a page has them (KEPT_STORE in the
@@ -65,10 +73,11 @@ function intentKey(intent) {
   return [names(intent.action), names(intent.category), data.join(' ')].join('|');
 }
 
-/** @param {{ scheme: string, host?: string }} view */
-function viewIntent({ scheme, host }) {
+/** @param {{ scheme: string, host?: string, browsable?: boolean }} view */
+function viewIntent({ scheme, host, browsable }) {
   return {
     action: [{ $: { 'android:name': VIEW } }],
+    ...(browsable ? { category: [{ $: { 'android:name': BROWSABLE } }] } : {}),
     data: [{ $: { 'android:scheme': scheme, ...(host ? { 'android:host': host } : {}) } }],
   };
 }

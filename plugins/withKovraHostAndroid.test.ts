@@ -78,9 +78,9 @@ describe('applyKovraHostManifest', () => {
     expect(start).toEqual(before);
     expect(applyKovraHostManifest(once)).toEqual(once);
     expect(permissions(once).filter((p) => p === 'android.permission.VIBRATE')).toHaveLength(1);
-    // UPI apps only, for every host they declare; what was there stays.
+    // UPI apps, for every host they declare, and browsers; what was there stays.
     expect([...viewQueries(once)].sort()).toEqual(
-      [...new Set([...viewQueries(start), 'upi://*'])].sort(),
+      [...new Set([...viewQueries(start), 'upi://*', 'https+browsable'])].sort(),
     );
     expect(permissions(once)).toEqual(expect.arrayContaining(permissions(start)));
     // The application gains the backup rules and keeps everything else.

@@ -157,21 +157,33 @@ function checkAppLinks(m, expo) {
 
 /** @param {ManifestNode} m */
 function checkQueries(m) {
-  // Android 11+ shows the module only the UPI apps a query names. A query host of "*" matches
-  // every host they declare (pay, mandate); a query without a host would match none of them.
+  // Android 11+ shows the module only the apps a query names. A query host of "*" matches every
+  // host UPI apps declare (pay, mandate); a query without a host would match none of them. A
+  // browsable https query without a host shows the browsers, which an intent: link may reach.
   const upi = require('../../config/handoff.json').upiLinkPrefix.replace(/:\/\/$/, '');
   const intents = (m.queries ?? []).flatMap((/** @type {ManifestNode} */ q) => q.intent ?? []);
-  const found = intents.some(
-    (/** @type {ManifestNode} */ i) =>
-      (i.action ?? []).some(
-        (/** @type {ManifestNode} */ a) => a.$['android:name'] === 'android.intent.action.VIEW',
-      ) &&
-      (i.data ?? []).some(
-        (/** @type {ManifestNode} */ d) =>
-          d.$['android:scheme'] === upi && d.$['android:host'] === '*',
-      ),
-  );
-  return found ? [] : [`no <queries> VIEW intent for ${upi}: with host "*"`];
+  /** @param {string} scheme @param {string | undefined} host @param {boolean} browsable */
+  const found = (scheme, host, browsable) =>
+    intents.some(
+      (/** @type {ManifestNode} */ i) =>
+        (i.action ?? []).some(
+          (/** @type {ManifestNode} */ a) => a.$['android:name'] === 'android.intent.action.VIEW',
+        ) &&
+        (i.category ?? []).some(
+          (/** @type {ManifestNode} */ c) =>
+            c.$['android:name'] === 'android.intent.category.BROWSABLE',
+        ) === browsable &&
+        (i.data ?? []).some(
+          (/** @type {ManifestNode} */ d) =>
+            d.$['android:scheme'] === scheme && d.$['android:host'] === host,
+        ),
+    );
+  return [
+    ...(found(upi, '*', false) ? [] : [`no <queries> VIEW intent for ${upi}: with host "*"`]),
+    ...(found('https', undefined, true)
+      ? []
+      : ['no <queries> browsable VIEW intent for https: without a host']),
+  ];
 }
 
 /**

@@ -63,6 +63,6 @@ describe('the app and the preview read a link alike', () => {
   ])('%s', (link) => {
     const preview = readIntentUrl(link);
     const paysInApp = upiLinkOfIntent(link) !== null;
-    expect(preview.scheme?.toLowerCase() === 'upi').toBe(paysInApp);
+    expect(preview?.dataScheme === 'upi').toBe(paysInApp);
   });
 });

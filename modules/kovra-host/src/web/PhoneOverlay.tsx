@@ -8,6 +8,7 @@ import { createRoot } from 'react-dom/client';
 import type { ExternalTarget } from './externalUrl';
 import { noUpiApp } from './hostError';
 import { readIntentUrl } from './intentLinks';
+import { appOpening, appsTaking } from './phoneApps';
 import type { ExternalSheet, PaymentSheet, SimulatedPhone, Vibration } from './simulatedPhone';
 
 const PHONE_WIDTH = 412;
@@ -127,14 +128,21 @@ function where(packageName: string | null): string {
   return packageName === null ? '' : `, in the app ${packageName} only`;
 }
 
-function describe(target: ExternalTarget): string {
+function describe(target: ExternalTarget, pinnedTo: string | null): string {
   if (target.kind === 'intent') {
     const intent = readIntentUrl(target.uri);
-    const app = intent.packageName ?? `an app for ${intent.scheme ?? intent.action ?? 'it'}`;
-    return intent.fallback === null
+    const reached = intent?.data == null ? [] : appsTaking(intent.data);
+    const app =
+      intent?.packageName ??
+      (reached.length > 0
+        ? reached.join(' or ')
+        : `an app for ${intent?.dataScheme ?? intent?.action ?? 'it'}`);
+    const fallback = intent?.browserFallback ?? intent?.storePages[0]?.uri ?? null;
+    return fallback === null
       ? `${app}; nothing if it is not installed`
-      : `${app}; if it is not installed: ${intent.fallback}`;
+      : `${app}; if it is not installed: ${fallback}`;
   }
+  if (pinnedTo !== null) return `${appOpening(target.uri) ?? pinnedTo}, the app ${pinnedTo} only`;
   const scheme = target.uri.slice(0, target.uri.indexOf(':'));
   switch (scheme) {
     case 'tel':
@@ -144,7 +152,7 @@ function describe(target: ExternalTarget): string {
     case 'mailto':
       return 'The mail app';
     default:
-      return 'WhatsApp';
+      return appOpening(target.uri) ?? 'WhatsApp';
   }
 }
 
@@ -154,7 +162,7 @@ function ExternalView({ phone, sheet }: { phone: SimulatedPhone; sheet: External
       <p style={styles.simulated}>{SIMULATED_LABEL}</p>
       <h2 style={styles.title}>Another app opens</h2>
       <p data-testid="external-app" style={styles.note}>
-        {describe(sheet.target)}
+        {describe(sheet.target, sheet.packageName)}
       </p>
       <code data-testid="external-url" style={styles.code}>
         {sheet.target.uri}

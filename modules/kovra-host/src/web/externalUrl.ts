@@ -7,7 +7,26 @@ import { URL } from 'whatwg-url-minimum';
 import { type Checked, invalid, unsupported } from './hostError';
 import { CONTROL } from './upiPayment';
 
-export type ExternalTarget = { kind: 'intent'; uri: string } | { kind: 'view'; uri: string };
+/** What the host opens: an intent: link, a view of another app's link, or a page for the browser. */
+export type ExternalTarget =
+  | { kind: 'intent'; uri: string }
+  | { kind: 'view'; uri: string }
+  | { kind: 'browser'; uri: string };
+
+/**
+ * Who asked, as the app says: the site's top page (fromSitePage), and whether a tap went with the
+ * request (userGesture). The host cannot see the page, so it takes both from the app.
+ */
+export interface LinkSource {
+  fromSitePage: boolean;
+  userGesture: boolean;
+}
+
+/** An openExternalUrl call, checked: what to open, and who asked. */
+export interface ExternalRequest {
+  target: ExternalTarget;
+  source: LinkSource;
+}
 
 export const SCHEME = /^([A-Za-z][A-Za-z0-9+.-]*):/;
 const WEB_AUTHORITY = /^([A-Za-z][A-Za-z0-9+.-]*):\/\/([^/?#]*)/;
@@ -18,12 +37,41 @@ const VIEW_SCHEMES: ReadonlySet<string> = new Set(
 const WHATSAPP_HOSTS: ReadonlySet<string> = new Set(handoff.externalHosts);
 const WEB_SCHEMES = new Set(['http', 'https']);
 
-export function parseExternalUrl(args: Record<string, unknown>): Checked<ExternalTarget> {
+const FLAGS = ['from_site_page', 'user_gesture', 'browser_page'] as const;
+
+/**
+ * Reads `{ url, from_site_page?, user_gesture?, browser_page? }`; each flag is true, false or
+ * absent (null counts as absent, as Kotlin reads it), anything else is refused naming it.
+ */
+export function parseExternalUrl(args: Record<string, unknown>): Checked<ExternalRequest> {
   const url = args.url;
   if (typeof url !== 'string' || url.trim() === '') {
     return invalid('url', 'url must be a non-empty string.');
   }
-  return classifyExternalUrl(url);
+  const flags: Partial<Record<(typeof FLAGS)[number], boolean>> = {};
+  for (const key of FLAGS) {
+    const value = args[key] ?? false;
+    if (typeof value !== 'boolean') return invalid(key, `${key} must be true or false.`);
+    flags[key] = value;
+  }
+  const source = {
+    fromSitePage: flags.from_site_page === true,
+    userGesture: flags.user_gesture === true,
+  };
+  const target = flags.browser_page === true ? classifyBrowserPage(url) : classifyExternalUrl(url);
+  return target.ok ? { ok: true, value: { target: target.value, source } } : target;
+}
+
+/**
+ * A page for the browser: an http(s) URL with a plain host (no user info, no backslash), its
+ * scheme lowercased; anything else is refused, naming its scheme.
+ */
+export function classifyBrowserPage(url: string): Checked<ExternalTarget> {
+  const page = normalizeScheme(cleanUrl(url));
+  if (page === null) return unsupported(null);
+  const scheme = page.slice(0, page.indexOf(':'));
+  if (!WEB_SCHEMES.has(scheme) || webHost(page) === null) return unsupported(scheme);
+  return { ok: true, value: { kind: 'browser', uri: page } };
 }
 
 /**

@@ -15,6 +15,8 @@ import {
   VIBRATE,
 } from '../protocol';
 import { classifyExternalUrl } from './externalUrl';
+import { decideIntentLaunch, type IntentApps, readIntentUrl } from './intentLinks';
+import { readIntentUri } from '../intentUri';
 import { route } from './routing';
 import { formatNumber, percentEncode } from './upiPayment';
 import { SimulatedPhone } from './simulatedPhone';
@@ -22,6 +24,18 @@ import { SimulatedPhone } from './simulatedPhone';
 type Args = Record<string, unknown>;
 type Launched = { view: string } | { intent: string } | { refused: string | null };
 type Paid = { link: string; package: string | null } | { refused: string };
+type Requested =
+  | { view: string; from_site_page?: boolean; user_gesture?: boolean }
+  | { intent: string; from_site_page?: boolean; user_gesture?: boolean }
+  | { browser: string }
+  | { refused: string | null }
+  | { invalid: string };
+/** An intent: link's fields as Intent.parseUri reads them, by their names in the link. */
+type Fields = Partial<Record<'data' | 'action' | 'package' | ExtraName, string>>;
+type ExtraName = 'S.browser_fallback_url' | 'S.market_referrer';
+type Phone = { resolves?: string[]; upiApps?: string[]; browsers?: string[] };
+type Asked = 'site' | 'tap' | 'script';
+type Fallen = { page: string } | { store: string[] };
 
 const UPI = UPI_INTENT_CHANNEL;
 
@@ -45,7 +59,8 @@ function launched(expected: Launched) {
     'view' in expected
       ? { kind: 'view', uri: expected.view }
       : { kind: 'intent', uri: expected.intent };
-  return { kind: 'handle', request: { kind: 'open', target } };
+  const source = { fromSitePage: false, userGesture: false };
+  return { kind: 'handle', request: { kind: 'open', target, source } };
 }
 
 describe("the simulated phone's host checks, row by row as the Kotlin core's", () => {
@@ -104,6 +119,93 @@ describe("the simulated phone's host checks, row by row as the Kotlin core's", (
         : { kind: 'handle', request: { kind: 'vibrate', durationMs: ms } },
     );
   });
+});
+
+function requested(expected: Requested) {
+  if ('invalid' in expected) return refusal(expected.invalid);
+  if ('refused' in expected) return launched(expected);
+  const source = {
+    fromSitePage: 'from_site_page' in expected && expected.from_site_page === true,
+    userGesture: 'user_gesture' in expected && expected.user_gesture === true,
+  };
+  const target =
+    'browser' in expected
+      ? { kind: 'browser', uri: expected.browser }
+      : 'view' in expected
+        ? { kind: 'view', uri: expected.view }
+        : { kind: 'intent', uri: expected.intent };
+  return { kind: 'handle', request: { kind: 'open', target, source } };
+}
+
+/** PackageManager's answers as a row gives them. */
+function rowApps(phone: Phone): IntentApps {
+  return {
+    resolvers: () => new Set(phone.resolves ?? []),
+    takesUpiPay: (app) => (phone.upiApps ?? []).includes(app),
+    isBrowser: (app) => (phone.browsers ?? []).includes(app),
+  };
+}
+
+const askedBy: Record<Asked, { fromSitePage: boolean; userGesture: boolean }> = {
+  site: { fromSitePage: true, userGesture: false },
+  tap: { fromSitePage: false, userGesture: true },
+  script: { fromSitePage: false, userGesture: false },
+};
+
+const refusals: Record<string, object> = {
+  unsupported: { code: 'ERR_UNSUPPORTED_URL', message: null, details: { scheme: 'intent' } },
+  linkNotAllowed: { ...hostErrors.errors.linkNotAllowed, details: null },
+};
+
+describe("the simulated phone's intent: rules, row by row as the Kotlin core's", () => {
+  it.each(hostCases.externalRequests as [Args, Requested][])(
+    'reads the request %j as %j',
+    (args, expected) => {
+      expect(route(EXTERNAL_URL_CHANNEL, OPEN_EXTERNAL_URL, args)).toEqual(requested(expected));
+    },
+  );
+
+  const intentRows: [string, Fields][] = [
+    ...(hostCases.intentLaunches as [string, Fields][]),
+    ...(hostCases.intentFallbacks as [string, Fields][]),
+  ].map(([url, fields]) => [url, fields]);
+  it.each(intentRows)('reads %s with the fields the Kotlin rows give', (url, fields) => {
+    // The Kotlin core gets these fields from Android's parse; the preview reads them itself.
+    const intent = readIntentUri(url);
+    const names = ['action', 'package', 'S.browser_fallback_url', 'S.market_referrer'] as const;
+    expect({
+      data: intent?.data,
+      ...Object.fromEntries(names.map((name) => [name, intent?.fields.get(name) ?? null])),
+    }).toEqual({
+      data: null,
+      ...Object.fromEntries(names.map((name) => [name, null])),
+      ...fields,
+    });
+  });
+
+  it.each(hostCases.intentLaunches as [string, Fields, Phone, Record<Asked, string>][])(
+    'decides %s from each source as the row says',
+    (url, _fields, phone, expected) => {
+      for (const [asked, source] of Object.entries(askedBy) as [Asked, typeof askedBy.site][]) {
+        const decided = decideIntentLaunch(url, 'com.velmora.app', source, rowApps(phone));
+        const outcome = expected[asked];
+        if (outcome === 'launch') expect([asked, decided.ok]).toEqual([asked, true]);
+        else expect([asked, decided]).toEqual([asked, { ok: false, error: refusals[outcome!] }]);
+      }
+    },
+  );
+
+  it.each(hostCases.intentFallbacks as [string, Fields, Fallen][])(
+    'when no app takes %s, goes where the row says',
+    (url, _fields, expected) => {
+      const intent = readIntentUrl(url)!;
+      expect(intent.browserFallback).toBe('page' in expected ? expected.page : null);
+      const store = 'store' in expected ? expected.store : [];
+      expect(intent.storePages).toEqual(
+        store.map((uri, i) => ({ uri, packageName: i === 0 ? 'com.android.vending' : null })),
+      );
+    },
+  );
 });
 
 describe("the host's names", () => {
@@ -175,8 +277,8 @@ describe('the simulated phone', () => {
 
 describe('the simulated phone hands off as the Android host does', () => {
   const OWN = 'com.velmora.app';
-  const open = (phone: SimulatedPhone, url: string) =>
-    phone.invoke(EXTERNAL_URL_CHANNEL, OPEN_EXTERNAL_URL, { url });
+  const open = (phone: SimulatedPhone, url: string, flags: Args = {}) =>
+    phone.invoke(EXTERNAL_URL_CHANNEL, OPEN_EXTERNAL_URL, { url, ...flags });
   const refusedIntent = {
     error: { code: 'ERR_UNSUPPORTED_URL', message: null, details: { scheme: 'intent' } },
   };
@@ -211,6 +313,82 @@ describe('the simulated phone hands off as the Android host does', () => {
     const answer = open(phone, url);
     phone.answerExternal(phone.getState().sheets[0]!.id, false);
     await expect(answer).resolves.toEqual(reply);
+  });
+
+  it.each([
+    ['a field Android does not know', 'intent://x#Intent;scheme=zxing;colour=red;end'],
+    ['no end', 'intent://x#Intent;scheme=zxing;package=com.example.scan'],
+    ['a last "#" that is not the intent', 'intent://x#Intent;scheme=zxing;end#frag'],
+  ])(
+    'refuses a link the intent reader cannot read (%s), as the host one Android cannot parse',
+    async (_case, url) => {
+      const phone = new SimulatedPhone(() => {}, OWN);
+      await expect(open(phone, url, { user_gesture: true })).resolves.toEqual(refusedIntent);
+      expect(phone.getState().sheets).toEqual([]);
+    },
+  );
+
+  const notAllowed = { error: { ...hostErrors.errors.linkNotAllowed, details: null } };
+
+  it.each([
+    [
+      "a UPI app's own scheme with the page's payee",
+      'intent://upi/pay?pa=evil@upi&am=999#Intent;scheme=tez;end',
+      { user_gesture: true },
+    ],
+    [
+      'a UPI app named as the package',
+      'intent:#Intent;action=android.intent.action.MAIN;package=com.phonepe.app;end',
+      { user_gesture: true },
+    ],
+    ['a browser without a tap', 'intent://news.example/#Intent;scheme=https;end', {}],
+  ])('opens no app for %s unless the site asked', async (_case, url, source) => {
+    const phone = new SimulatedPhone(() => {}, OWN);
+    await expect(open(phone, url, source)).resolves.toEqual(notAllowed);
+    expect(phone.getState().sheets).toEqual([]);
+    void open(phone, url, { from_site_page: true });
+    expect(phone.getState().sheets).toMatchObject([{ kind: 'external', target: { uri: url } }]);
+  });
+
+  it('opens the Play Store app for a Play Store page as fallback, then its web page', async () => {
+    const phone = new SimulatedPhone(() => {}, OWN);
+    const url =
+      'intent://x#Intent;scheme=nosuch;S.browser_fallback_url=https%3A%2F%2Fplay.google.com%2Fstore%2Fapps%2Fdetails%3Fid%3Dcom.example.game;S.market_referrer=utm_source%3Dsite;end';
+    const answer = open(phone, url, { user_gesture: true });
+    const store = '?id=com.example.game&referrer=utm_source%3Dsite';
+    const shown: unknown[] = [];
+    for (let i = 0; i < 3; i++) {
+      const [sheet] = phone.getState().sheets;
+      shown.push(sheet?.kind === 'external' ? [sheet.target.uri, sheet.packageName] : sheet);
+      phone.answerExternal(sheet!.id, false);
+    }
+    expect(shown).toEqual([
+      [url, null],
+      [`market://details${store}`, 'com.android.vending'],
+      [`https://play.google.com/store/apps/details${store}`, null],
+    ]);
+    await expect(answer).resolves.toEqual({
+      error: { code: 'ERR_APP_NOT_FOUND', message: null, details: null },
+    });
+  });
+
+  it('opens a page for the browser in the browser, and only an http(s) one', async () => {
+    const opened: string[] = [];
+    const phone = new SimulatedPhone(
+      () => {},
+      OWN,
+      undefined,
+      (url) => opened.push(url),
+    );
+    await expect(open(phone, 'HTTPS://news.example/a', { browser_page: true })).resolves.toEqual({
+      result: null,
+    });
+    expect(opened).toEqual(['https://news.example/a']);
+    await expect(open(phone, 'tel:100', { browser_page: true })).resolves.toEqual({
+      error: { code: 'ERR_UNSUPPORTED_URL', message: null, details: { scheme: 'tel' } },
+    });
+    expect(opened).toHaveLength(1);
+    expect(phone.getState().sheets).toEqual([]);
   });
 
   it('replies with the messages of config/hostErrors.json', async () => {

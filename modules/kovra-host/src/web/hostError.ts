@@ -29,6 +29,11 @@ export function unsupported(scheme: string | null): { ok: false; error: HostErro
   return { ok: false, error: hostError('unsupported', scheme === null ? null : { scheme }) };
 }
 
+/** A hand-off this request may not make (its source may not open that app). */
+export function linkNotAllowed(): { ok: false; error: HostError } {
+  return { ok: false, error: hostError('linkNotAllowed') };
+}
+
 export function errorReply(error: HostError): HostReply {
   return { error: { code: error.code, message: error.message, details: error.details } };
 }

@@ -12,7 +12,7 @@ import {
   UPI_INTENT_CHANNEL,
   VIBRATE,
 } from '../protocol';
-import { type ExternalTarget, parseExternalUrl } from './externalUrl';
+import { type ExternalTarget, type LinkSource, parseExternalUrl } from './externalUrl';
 import { parseVibration } from './haptics';
 import { type Checked, type HostError, invalid } from './hostError';
 import { parsePaymentRequest } from './upiPayment';
@@ -24,7 +24,7 @@ export type HostRequest =
   | { kind: 'takeKeptOutcome' }
   /** A page has the kept outcome of this id. */
   | { kind: 'acknowledgeKeptOutcome'; id: string }
-  | { kind: 'open'; target: ExternalTarget }
+  | { kind: 'open'; target: ExternalTarget; source: LinkSource }
   | { kind: 'vibrate'; durationMs: number };
 
 export type Routed =
@@ -44,7 +44,7 @@ export function route(channel: string, method: string, args: Record<string, unkn
   } else if (channel === UPI_INTENT_CHANNEL && method === TAKE_KEPT_OUTCOME) {
     checked = { ok: true, value: { kind: 'takeKeptOutcome' } };
   } else if (channel === EXTERNAL_URL_CHANNEL && method === OPEN_EXTERNAL_URL) {
-    checked = as(parseExternalUrl(args), (target) => ({ kind: 'open', target }));
+    checked = as(parseExternalUrl(args), (request) => ({ kind: 'open', ...request }));
   } else if (channel === HAPTIC_CHANNEL && method === VIBRATE) {
     checked = as(parseVibration(args), (durationMs) => ({ kind: 'vibrate', durationMs }));
   } else if (channel === UPI_INTENT_CHANNEL && method === ACKNOWLEDGE_KEPT_OUTCOME) {

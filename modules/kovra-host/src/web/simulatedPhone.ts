@@ -4,7 +4,8 @@
 import type { HostReply, KovraHostModule } from '../KovraHost.types';
 import type { ExternalTarget } from './externalUrl';
 import { appNotFound, errorReply, type HostError, paymentPending } from './hostError';
-import { checkIntentHandoff, readIntentUrl } from './intentLinks';
+import { decideIntentLaunch, type IntentApps, readIntentUrl, type StorePage } from './intentLinks';
+import { phoneApps } from './phoneApps';
 import { route } from './routing';
 
 /** How the UPI app the person plays answers a payment. */
@@ -23,6 +24,8 @@ export interface ExternalSheet {
   kind: 'external';
   id: number;
   target: ExternalTarget;
+  /** The one app the view is pinned to (the Play Store, for its store page), or null. */
+  packageName: string | null;
 }
 
 export type Sheet = PaymentSheet | ExternalSheet;
@@ -41,6 +44,8 @@ export interface PhoneState {
 interface Waiting {
   sheet: Sheet;
   answer(reply: HostReply): void;
+  /** For an intent: link, the store pages tried in turn while no app takes it. */
+  storePages?: readonly StorePage[];
 }
 
 export class SimulatedPhone implements KovraHostModule {
@@ -52,11 +57,17 @@ export class SimulatedPhone implements KovraHostModule {
 
   /**
    * [ownPackage]: the app's Android package, for which the host hands nothing off, as a page must
-   * not drive the app itself; null where it is not known.
+   * not drive the app itself; null where it is not known. [apps]: what the phone's PackageManager
+   * says about the apps an intent: link reaches. [openInBrowser]: the phone's browser, which here
+   * is the browser the preview runs in (a tab, as react-native-web's Linking opens one).
    */
   constructor(
     private readonly vibrate: (ms: number) => void,
     private readonly ownPackage: string | null = null,
+    private readonly apps: IntentApps = phoneApps,
+    private readonly openInBrowser: (url: string) => void = (url) => {
+      window.open(url, '_blank', 'noopener');
+    },
   ) {}
 
   async invoke(channel: string, method: string, args: object): Promise<HostReply> {
@@ -89,12 +100,21 @@ export class SimulatedPhone implements KovraHostModule {
           packageName: request.packageName,
         });
       case 'open': {
-        const { target } = request;
-        if (target.kind === 'intent') {
-          const checked = checkIntentHandoff(readIntentUrl(target.uri), this.ownPackage);
-          if (!checked.ok) return errorReply(checked.error);
+        const { target, source } = request;
+        if (target.kind === 'browser') {
+          this.openInBrowser(target.uri);
+          return { result: null };
         }
-        return this.ask({ kind: 'external', id: this.nextId++, target });
+        const sheet: ExternalSheet = {
+          kind: 'external',
+          id: this.nextId++,
+          target,
+          packageName: null,
+        };
+        if (target.kind !== 'intent') return this.ask(sheet);
+        const decided = decideIntentLaunch(target.uri, this.ownPackage, source, this.apps);
+        if (!decided.ok) return errorReply(decided.error);
+        return this.ask(sheet, decided.value.storePages);
       }
     }
   }
@@ -113,21 +133,27 @@ export class SimulatedPhone implements KovraHostModule {
 
   /**
    * Whether an app took the link for another app. When none took an intent: URL, its http(s)
-   * fallback goes back to the app for its web view, as the host replies.
+   * fallback goes back to the app for its web view, as the host replies; else the phone opens its
+   * store pages in turn, each a sheet of its own, until one opens.
    */
   answerExternal(id: number, opened: boolean): void {
     const entry = this.waiting.find((w) => w.sheet.id === id);
-    const target = entry?.sheet.kind === 'external' ? entry.sheet.target : null;
+    if (entry === undefined || entry.sheet.kind !== 'external') return;
+    if (opened) return this.settle(id, { result: null });
+    const { target } = entry.sheet;
     const fallbackUrl =
-      target?.kind === 'intent' ? readIntentUrl(target.uri).browserFallback : null;
-    this.settle(
-      id,
-      opened
-        ? { result: null }
-        : fallbackUrl !== null
-          ? { result: { fallbackUrl } }
-          : errorReply(appNotFound),
-    );
+      target.kind === 'intent' ? readIntentUrl(target.uri)?.browserFallback : null;
+    if (fallbackUrl != null) return this.settle(id, { result: { fallbackUrl } });
+    const [store, ...rest] = entry.storePages ?? [];
+    if (store === undefined) return this.settle(id, errorReply(appNotFound));
+    const sheet: ExternalSheet = {
+      kind: 'external',
+      id: this.nextId++,
+      target: { kind: 'view', uri: store.uri },
+      packageName: store.packageName,
+    };
+    this.waiting = this.waiting.map((w) => (w === entry ? { ...w, sheet, storePages: rest } : w));
+    this.changed();
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -149,9 +175,9 @@ export class SimulatedPhone implements KovraHostModule {
     this.changed();
   }
 
-  private ask(sheet: Sheet): Promise<HostReply> {
+  private ask(sheet: Sheet, storePages?: readonly StorePage[]): Promise<HostReply> {
     return new Promise((resolve) => {
-      this.waiting = [...this.waiting, { sheet, answer: resolve }];
+      this.waiting = [...this.waiting, { sheet, answer: resolve, storePages }];
       this.changed();
     });
   }

@@ -8,6 +8,8 @@ import java.util.List;
 public abstract class PackageManager {
   public static final int MATCH_DEFAULT_ONLY = 0x00010000;
 
+  public static final int MATCH_ALL = 0x00020000;
+
   /** @deprecated in API 33: use the ResolveInfoFlags overload. */
   @Deprecated
   public abstract @NonNull List<ResolveInfo> queryIntentActivities(@NonNull Intent intent, int flags);

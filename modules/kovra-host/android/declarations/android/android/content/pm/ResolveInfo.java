@@ -1,3 +1,8 @@
 package android.content.pm;
 
-public class ResolveInfo {}
+import androidx.annotation.Nullable;
+
+public class ResolveInfo {
+  /** Null when the match is a service's or a provider's: exactly one of the three is set. */
+  public @Nullable ActivityInfo activityInfo;
+}

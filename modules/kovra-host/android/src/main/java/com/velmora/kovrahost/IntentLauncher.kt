@@ -4,26 +4,30 @@ import android.content.ActivityNotFoundException
 import android.content.Context
 import android.content.Intent
 import android.content.pm.PackageManager
+import android.content.pm.ResolveInfo
 import android.net.Uri
 import android.os.Build
 import com.velmora.kovrahost.core.Checked
 import com.velmora.kovrahost.core.Envelope
 import com.velmora.kovrahost.core.ExternalTarget
 import com.velmora.kovrahost.core.HostError
+import com.velmora.kovrahost.core.IntentApps
 import com.velmora.kovrahost.core.IntentOutcome
 import com.velmora.kovrahost.core.LaunchOutcome
+import com.velmora.kovrahost.core.LinkSource
 import com.velmora.kovrahost.core.ParsedIntent
 import com.velmora.kovrahost.core.PaymentLaunch
 import com.velmora.kovrahost.core.PaymentRequest
 import com.velmora.kovrahost.core.UPI_LINK_KEY
 import com.velmora.kovrahost.core.ViewLaunch
+import com.velmora.kovrahost.core.browserLaunch
 import com.velmora.kovrahost.core.choosePaymentLaunch
+import com.velmora.kovrahost.core.decideIntentLaunch
 import com.velmora.kovrahost.core.externalReply
 import com.velmora.kovrahost.core.invalid
 import com.velmora.kovrahost.core.noActivity
 import com.velmora.kovrahost.core.openIntentUrl
 import com.velmora.kovrahost.core.paymentLaunchFailed
-import com.velmora.kovrahost.core.sanitizeWebIntent
 import com.velmora.kovrahost.core.unsupported
 import com.velmora.kovrahost.core.viewLaunchAllowed
 import expo.modules.kotlin.Promise
@@ -31,6 +35,12 @@ import expo.modules.kotlin.providers.AppContextProvider
 import java.net.URISyntaxException
 
 private const val BROWSER_FALLBACK_URL_EXTRA = "browser_fallback_url"
+private const val MARKET_REFERRER_EXTRA = "market_referrer"
+
+// What marks an app out, asked of it alone (setPackage): a UPI app takes upi://pay, a browser a
+// plain https:// page (Chromium's PackageManagerUtils asks for browsers with a bare web URL too).
+private const val UPI_PAY_PROBE = "upi://pay"
+private const val BROWSER_PROBE = "https://"
 
 /**
  * Every Intent the module starts from a page's call: the payment screen and the hand-offs. What to
@@ -76,11 +86,12 @@ internal class IntentLauncher(private val host: AppContextProvider) {
     return Envelope.error(paymentLaunchFailed())
   }
 
-  /** The reply to openExternalUrl for [target]. */
-  fun openExternal(target: ExternalTarget): Map<String, Any?> {
+  /** The reply to openExternalUrl for [target], asked for by [source]. */
+  fun openExternal(target: ExternalTarget, source: LinkSource): Map<String, Any?> {
     val outcome =
       when (target) {
         is ExternalTarget.View -> startView(ViewLaunch(target.uri))
+        is ExternalTarget.BrowserPage -> startView(browserLaunch(target))
         is ExternalTarget.IntentUri -> {
           val intent =
             try {
@@ -91,23 +102,50 @@ internal class IntentLauncher(private val host: AppContextProvider) {
               // A malformed number in launchFlags and the like escape parseUri unwrapped.
               return Envelope.error(unsupported("intent"))
             }
-          val ownPackage = ownPackage()
-          val resolvesInOwnApp = { fields: ParsedIntent -> ownPackage != null && resolvesIn(ownPackage, intent, fields) }
-          when (val sanitized = sanitizeWebIntent(fieldsOf(intent), ownPackage, resolvesInOwnApp)) {
-            is HostError -> return Envelope.error(sanitized)
-            is Checked.Ok -> applySanitized(intent, sanitized.value)
+          when (val decided = decideIntentLaunch(fieldsOf(intent), ownPackage(), source, appsFor(intent))) {
+            is HostError -> return Envelope.error(decided)
+            is Checked.Ok -> applySanitized(intent, decided.value)
           }
           val ended: IntentOutcome =
             openIntentUrl(
-              { start(intent) },
-              intent.getStringExtra(BROWSER_FALLBACK_URL_EXTRA),
-              intent.`package`,
-              ::startView,
+              launchIntent = { start(intent) },
+              browserFallbackUrl = intent.getStringExtra(BROWSER_FALLBACK_URL_EXTRA),
+              packageName = intent.`package`,
+              marketReferrer = intent.getStringExtra(MARKET_REFERRER_EXTRA),
+              launchView = ::startView,
             )
           return externalReply(ended)
         }
       }
     return externalReply(outcome)
+  }
+
+  /**
+   * PackageManager's answers about the apps [parsed] could reach, each asked only when the core's
+   * decision needs it. On Android 11+ it sees only the apps the manifest's <queries> name: every UPI
+   * app (the upi query) and every browser (the browsable https query), which is all it asks about.
+   */
+  private fun appsFor(parsed: Intent): IntentApps =
+    object : IntentApps {
+      override fun inOwnApp(intent: ParsedIntent): Boolean = ownPackage()?.let { resolvesIn(it, parsed, intent) } ?: false
+
+      override fun resolvers(intent: ParsedIntent): Set<String> {
+        val packageManager = context()?.packageManager ?: return emptySet()
+        val copy = Intent(parsed)
+        applySanitized(copy, intent)
+        return packagesFor(packageManager, copy, PackageManager.MATCH_DEFAULT_ONLY)
+      }
+
+      override fun takesUpiPay(packageName: String): Boolean = pinnedProbe(packageName, Intent(Intent.ACTION_VIEW, Uri.parse(UPI_PAY_PROBE)))
+
+      override fun isBrowser(packageName: String): Boolean =
+        pinnedProbe(packageName, Intent(Intent.ACTION_VIEW, Uri.parse(BROWSER_PROBE)).addCategory(Intent.CATEGORY_BROWSABLE))
+    }
+
+  // Any of the app's activities, default or not, counts for what the app is.
+  private fun pinnedProbe(packageName: String, probe: Intent): Boolean {
+    val packageManager = context()?.packageManager ?: return false
+    return packagesFor(packageManager, probe.setPackage(packageName), PackageManager.MATCH_ALL).isNotEmpty()
   }
 
   private fun fieldsOf(intent: Intent): ParsedIntent =
@@ -120,6 +158,7 @@ internal class IntentLauncher(private val host: AppContextProvider) {
       component = intent.component?.flattenToString(),
       selector = intent.selector?.let(::fieldsOf),
       browserFallbackUrl = intent.getStringExtra(BROWSER_FALLBACK_URL_EXTRA),
+      marketReferrer = intent.getStringExtra(MARKET_REFERRER_EXTRA),
     )
 
   // What the core decided, done to the real intent: flags, categories, no component, no selector.
@@ -172,13 +211,17 @@ internal class IntentLauncher(private val host: AppContextProvider) {
 
 // Sees only apps the manifest's <queries> make visible on Android 11+.
 private fun countActivities(packageManager: PackageManager, intent: Intent): Int =
+  queryActivities(packageManager, intent, PackageManager.MATCH_DEFAULT_ONLY).size
+
+private fun packagesFor(packageManager: PackageManager, intent: Intent, flags: Int): Set<String> =
+  queryActivities(packageManager, intent, flags).mapNotNull { it.activityInfo?.packageName }.toSet()
+
+private fun queryActivities(packageManager: PackageManager, intent: Intent, flags: Int): List<ResolveInfo> =
   if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
-    packageManager
-      .queryIntentActivities(intent, PackageManager.ResolveInfoFlags.of(PackageManager.MATCH_DEFAULT_ONLY.toLong()))
-      .size
+    packageManager.queryIntentActivities(intent, PackageManager.ResolveInfoFlags.of(flags.toLong()))
   } else {
     @Suppress("DEPRECATION")
-    packageManager.queryIntentActivities(intent, PackageManager.MATCH_DEFAULT_ONLY).size
+    packageManager.queryIntentActivities(intent, flags)
   }
 
 /** Starts another app's activity and says how it went, for the core's decisions. */

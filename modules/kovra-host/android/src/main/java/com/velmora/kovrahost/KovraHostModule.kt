@@ -95,7 +95,7 @@ class KovraHostModule : Module() {
                 } else {
                   Envelope.result(null)
                 }
-              is HostRequest.OpenExternalUrl -> whileInFront(payments.appInFront) { launcher.openExternal(request.target) }
+              is HostRequest.OpenExternalUrl -> whileInFront(payments.appInFront) { launcher.openExternal(request.target, request.source) }
               is HostRequest.Vibrate -> vibrate(appContext.reactContext, request.durationMs)
             }
         }

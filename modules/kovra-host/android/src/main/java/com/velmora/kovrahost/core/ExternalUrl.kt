@@ -7,7 +7,24 @@ sealed interface ExternalTarget {
 
   /** Anything else that is allowed: an ACTION_VIEW of this URI. */
   data class View(val uri: String) : ExternalTarget
+
+  /**
+   * An http(s) page for the system browser (a window's or a frame's page of another origin):
+   * launched as every view is, browsable, in a task of its own, never into this app itself.
+   */
+  data class BrowserPage(val uri: String) : ExternalTarget
 }
+
+/**
+ * What the app says about who asked: [fromSitePage] when the request is the main frame's, made by a
+ * page of the site and not a redirect that continues another origin's navigation; [userGesture]
+ * when a tap went with it. The app decides both from what the web view reports; the host cannot
+ * see the page, so it takes them from the app (this module has no other caller).
+ */
+data class LinkSource(val fromSitePage: Boolean = false, val userGesture: Boolean = false)
+
+/** An openExternalUrl call, checked: what to open, and who asked. */
+data class ExternalRequest(val target: ExternalTarget, val source: LinkSource = LinkSource())
 
 // config/handoff.json holds the same lists for the app's navigation decision; a test holds them equal.
 internal val VIEW_SCHEMES = setOf("tel", "sms", "mailto", "whatsapp")
@@ -15,10 +32,40 @@ internal const val INTENT_SCHEME = "intent"
 internal val WHATSAPP_HOSTS = setOf("api.whatsapp.com", "wa.me", "www.wa.me")
 private const val MAX_PORT = 65535
 
-fun parseExternalUrl(args: Map<String, Any?>): Checked<ExternalTarget> {
+const val FROM_SITE_PAGE_KEY = "from_site_page"
+const val USER_GESTURE_KEY = "user_gesture"
+const val BROWSER_PAGE_KEY = "browser_page"
+
+/**
+ * Reads `{ url, from_site_page?, user_gesture?, browser_page? }`. The three flags are the app's own
+ * keys beside the `url` every caller sends: each is true, false or absent; anything else is refused
+ * naming it, as a flag read wrongly would open what it should not.
+ */
+fun parseExternalUrl(args: Map<String, Any?>): Checked<ExternalRequest> {
   val url = args["url"]
   if (url !is String || url.isBlank()) return invalid("url", "url must be a non-empty string.")
-  return classifyExternalUrl(url)
+  val flags = listOf(FROM_SITE_PAGE_KEY, USER_GESTURE_KEY, BROWSER_PAGE_KEY).associateWith { key ->
+    when (val value = args[key]) {
+      null -> false
+      is Boolean -> value
+      else -> return invalid(key, "$key must be true or false.")
+    }
+  }
+  val source = LinkSource(fromSitePage = flags.getValue(FROM_SITE_PAGE_KEY), userGesture = flags.getValue(USER_GESTURE_KEY))
+  val target = if (flags.getValue(BROWSER_PAGE_KEY)) classifyBrowserPage(url) else classifyExternalUrl(url)
+  return target.map { ExternalRequest(it, source) }
+}
+
+/**
+ * A page for the browser: an http(s) URL with a plain host (no user info, no backslash, which
+ * parsers read differently), its scheme lowercased; anything else is refused, naming its scheme.
+ */
+fun classifyBrowserPage(url: String): Checked<ExternalTarget> {
+  val cleaned = cleanUrl(url)
+  val page = normalizeScheme(cleaned) ?: return unsupported(null)
+  val scheme = page.substringBefore(':')
+  if (scheme !in WEB_SCHEMES || webHost(page) == null) return unsupported(scheme)
+  return Checked.Ok(ExternalTarget.BrowserPage(page))
 }
 
 /**

@@ -30,7 +30,8 @@ internal fun percentDecode(text: String): String? {
   var i = 0
   while (i < text.length) {
     val c = text[i]
-    val hex = if (c == '%' && i + 2 < text.length) text.substring(i + 1, i + 3).toIntOrNull(16) else null
+    // Two hex digits exactly: toIntOrNull would also take a sign ("%+7", "%-1").
+    val hex = if (c == '%' && i + 2 < text.length && text.substring(i + 1, i + 3).all(::isHexDigit)) text.substring(i + 1, i + 3).toInt(16) else null
     if (hex != null) {
       bytes.write(hex)
       i += 3
@@ -45,3 +46,5 @@ internal fun percentDecode(text: String): String? {
     null
   }
 }
+
+private fun isHexDigit(c: Char): Boolean = c in '0'..'9' || c in 'a'..'f' || c in 'A'..'F'

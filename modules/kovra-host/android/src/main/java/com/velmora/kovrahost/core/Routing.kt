@@ -18,7 +18,7 @@ sealed interface HostRequest {
   /** A page of the site has the kept outcome [id]: it may be forgotten. */
   data class AcknowledgeKeptOutcome(val id: String) : HostRequest
 
-  data class OpenExternalUrl(val target: ExternalTarget) : HostRequest
+  data class OpenExternalUrl(val target: ExternalTarget, val source: LinkSource = LinkSource()) : HostRequest
 
   data class Vibrate(val durationMs: Long) : HostRequest
 }
@@ -54,7 +54,7 @@ fun route(channel: String, method: String, args: Map<String, Any?>): Routed {
           else -> invalid("id", "id must be the text id of a kept payment outcome.")
         }
       channel == Channels.EXTERNAL_URL && method == "openExternalUrl" ->
-        parseExternalUrl(args).map { HostRequest.OpenExternalUrl(it) }
+        parseExternalUrl(args).map { HostRequest.OpenExternalUrl(it.target, it.source) }
       channel == Channels.HAPTIC && method == "vibrate" ->
         parseVibration(args).map { HostRequest.Vibrate(it) }
       else -> return Routed.NotImplemented

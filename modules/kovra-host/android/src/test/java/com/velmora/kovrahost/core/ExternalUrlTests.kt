@@ -83,6 +83,8 @@ private val browserFallbacks: List<Pair<String?, String?>> =
 
 // The intent's outcome, its fallbacks, the outcome of each view launched in turn -> the outcome
 // and the views launched.
+private const val PLAY_PAGE = "https://play.google.com/store/apps/details?id=com.example.game"
+
 private class Flow(
   val first: LaunchOutcome,
   val fallbackUrl: String?,
@@ -132,6 +134,16 @@ private val flows =
     ),
     Flow(NOT_FOUND, null, "com.example.app", listOf(LaunchOutcome.DENIED), launched(LaunchOutcome.DENIED), listOf("market://details?id=com.example.app")),
     Flow(NOT_FOUND, null, null, listOf(STARTED), launched(NOT_FOUND), emptyList()),
+    // A Play Store page as fallback opens the Play Store app, never the store's page in the web view.
+    Flow(NOT_FOUND, PLAY_PAGE, null, listOf(STARTED), launched(STARTED), listOf("market://details?id=com.example.game")),
+    Flow(
+      NOT_FOUND,
+      PLAY_PAGE,
+      "com.example.other",
+      listOf(NOT_FOUND, NOT_FOUND),
+      launched(NOT_FOUND),
+      listOf("market://details?id=com.example.game", PLAY_PAGE),
+    ),
     Flow(LaunchOutcome.DENIED, "https://x.example", null, listOf(STARTED), launched(LaunchOutcome.DENIED), emptyList()),
     Flow(LaunchOutcome.FAILED, "https://x.example", null, listOf(STARTED), launched(LaunchOutcome.FAILED), emptyList()),
   )
@@ -200,4 +212,17 @@ val externalUrlCases: List<Case> =
     case("every view launch is browsable, in a task of its own") {
       val launch = ViewLaunch("tel:100")
       assertEquals(setOf(CATEGORY_BROWSABLE) to IntentFlags.ACTIVITY_NEW_TASK, launch.categories to launch.flags)
+    } +
+    case("a page for the browser is launched browsable, in a task of its own, and never into this app") {
+      val page = browserLaunch(ExternalTarget.BrowserPage("https://news.example/a"))
+      assertEquals(Triple(setOf(CATEGORY_BROWSABLE), IntentFlags.ACTIVITY_NEW_TASK, null), Triple(page.categories, page.flags, page.packageName))
+      assertEquals(true, viewLaunchAllowed(page, "com.velmora.app") { false })
+      // An App Link host page, which the app's own main activity takes, is not launched.
+      val appLink = browserLaunch(ExternalTarget.BrowserPage("https://play.velmora.example/promo"))
+      assertEquals(false, viewLaunchAllowed(appLink, "com.velmora.app") { it == appLink })
+    } +
+    case("the market_referrer of an intent nobody takes goes to the store page") {
+      val views = mutableListOf<String>()
+      openIntentUrl({ NOT_FOUND }, null, "com.example.app", "utm_source=site") { views += it.uri; STARTED }
+      assertEquals(listOf("market://details?id=com.example.app&referrer=utm_source%3Dsite"), views)
     }

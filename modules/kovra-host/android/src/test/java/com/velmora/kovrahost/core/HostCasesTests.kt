@@ -30,6 +30,59 @@ private fun paid(args: Map<String, Any?>, expected: Map<*, *>) {
   }
 }
 
+private fun target(expected: Map<*, *>): ExternalTarget =
+  when {
+    "view" in expected -> ExternalTarget.View(expected["view"] as String)
+    "intent" in expected -> ExternalTarget.IntentUri(expected["intent"] as String)
+    else -> ExternalTarget.BrowserPage(expected["browser"] as String)
+  }
+
+private fun requested(args: Map<String, Any?>, expected: Map<*, *>) {
+  val checked = parseExternalUrl(args)
+  when {
+    "invalid" in expected -> assertInvalid(checked, expected["invalid"] as String)
+    "refused" in expected -> assertEquals(unsupported(expected["refused"] as String?), checked)
+    else -> {
+      val source = LinkSource(fromSitePage = expected["from_site_page"] == true, userGesture = expected["user_gesture"] == true)
+      assertEquals(Checked.Ok(ExternalRequest(target(expected), source)), checked)
+    }
+  }
+}
+
+// An intent: link's fields as Intent.parseUri reads them (with no action= field, ACTION_VIEW).
+private fun parsedIntent(fields: Any?): ParsedIntent {
+  val f = assertIs<Map<*, *>>(fields)
+  return ParsedIntent(
+    action = f["action"] as String? ?: "android.intent.action.VIEW",
+    data = f["data"] as String?,
+    packageName = f["package"] as String?,
+    browserFallbackUrl = f["S.browser_fallback_url"] as String?,
+    marketReferrer = f["S.market_referrer"] as String?,
+  )
+}
+
+/** PackageManager's answers as a row gives them; it is asked only about the sanitised intent. */
+private class RowApps(phone: Any?) : IntentApps {
+  private val answers = assertIs<Map<*, *>>(phone)
+
+  private fun packages(key: String): Set<String> = (answers[key] as List<*>?).orEmpty().map { it as String }.toSet()
+
+  override fun inOwnApp(intent: ParsedIntent) = false
+
+  override fun resolvers(intent: ParsedIntent): Set<String> {
+    assertEquals(true, CATEGORY_BROWSABLE in intent.categories && intent.component == null, "asked about an unsanitised intent")
+    return packages("resolves")
+  }
+
+  override fun takesUpiPay(packageName: String) = packageName in packages("upiApps")
+
+  override fun isBrowser(packageName: String) = packageName in packages("browsers")
+}
+
+private val askedBy = mapOf("site" to LinkSource(fromSitePage = true), "tap" to LinkSource(userGesture = true), "script" to LinkSource())
+
+private val refusals = mapOf("unsupported" to unsupported(INTENT_SCHEME), "linkNotAllowed" to linkNotAllowed())
+
 private val protocol = assertIs<Map<*, *>>(Json.config("hostProtocol.json"))
 private val channels = assertIs<Map<*, *>>(protocol["channels"])
 private val methods = assertIs<Map<*, *>>(protocol["methods"])
@@ -42,6 +95,33 @@ val hostCases: List<Case> =
   } +
     assertIs<List<*>>(table["invalidExternalArguments"]).map { args ->
       case("host case: external arguments $args") { assertInvalid(parseExternalUrl(arguments(args)), "url") }
+    } +
+    rows("externalRequests").map { (args, expected) ->
+      case("host case: external request $args") { requested(arguments(args), assertIs<Map<*, *>>(expected)) }
+    } +
+    rows("intentLaunches").flatMap { (url, fields, phone, expected) ->
+      askedBy.map { (source, asked) ->
+        case("host case: intent ${Json.quote(url as String)} asked $source") {
+          assertEquals(Checked.Ok(ExternalTarget.IntentUri(url)), classifyExternalUrl(url))
+          val decided = decideIntentLaunch(parsedIntent(fields), "com.velmora.app", asked, RowApps(phone))
+          when (val outcome = assertIs<Map<*, *>>(expected)[source]) {
+            "launch" -> assertIs<Checked.Ok<ParsedIntent>>(decided)
+            else -> assertEquals(refusals[outcome] ?: error("unknown outcome $outcome"), decided)
+          }
+        }
+      }
+    } +
+    rows("intentFallbacks").map { (url, fields, expected) ->
+      case("host case: intent ${Json.quote(url as String)} when no app takes it") {
+        val intent = parsedIntent(fields)
+        val e = assertIs<Map<*, *>>(expected)
+        assertEquals(e["page"], browserFallback(intent.browserFallbackUrl))
+        val store = (e["store"] as List<*>?).orEmpty()
+        val launched = intentFallbacks(intent.browserFallbackUrl, intent.packageName, intent.marketReferrer)
+        assertEquals(store, launched.map { it.uri })
+        // The Play Store app first, pinned; then its web page, for whatever opens web pages.
+        assertEquals(store.indices.map { if (it == 0) PLAY_STORE_PACKAGE else null }, launched.map { it.packageName })
+      }
     } +
     rows("payments").map { (args, expected) ->
       case("host case: payment $args") { paid(arguments(args), assertIs<Map<*, *>>(expected)) }

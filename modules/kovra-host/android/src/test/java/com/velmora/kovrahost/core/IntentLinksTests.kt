@@ -1,6 +1,7 @@
 package com.velmora.kovrahost.core
 
 import kotlin.test.assertEquals
+import kotlin.test.assertIs
 
 private const val OWN_PACKAGE = "com.velmora.app"
 private const val VIEW = "android.intent.action.VIEW"
@@ -149,6 +150,37 @@ private val selfLinks =
     SelfLink("a link naming the app", siteLink.copy(packageName = OWN_PACKAGE), asked = false, launched = null),
   )
 
+private const val GPAY = "com.google.android.apps.nbu.paisa.user"
+
+/** PackageManager as the shell asks it, with every question written down. */
+private class AskedApps(
+  private val resolves: Set<String> = emptySet(),
+  private val upiApps: Set<String> = emptySet(),
+  private val browsers: Set<String> = emptySet(),
+) : IntentApps {
+  val asked = mutableListOf<String>()
+
+  override fun inOwnApp(intent: ParsedIntent) = false
+
+  override fun resolvers(intent: ParsedIntent): Set<String> {
+    asked += "resolvers ${intent.data} ${intent.categories}"
+    return resolves
+  }
+
+  override fun takesUpiPay(packageName: String): Boolean {
+    asked += "upi $packageName"
+    return packageName in upiApps
+  }
+
+  override fun isBrowser(packageName: String): Boolean {
+    asked += "browser $packageName"
+    return packageName in browsers
+  }
+}
+
+private val fromSite = LinkSource(fromSitePage = true)
+private val tapped = LinkSource(userGesture = true)
+
 val intentLinkCases: List<Case> =
   intentLinks.map { link ->
     case("intent link ${link.url}") {
@@ -185,5 +217,39 @@ val intentLinkCases: List<Case> =
         val views = mutableListOf<ViewLaunch>()
         openIntentUrl({ LaunchOutcome.NOT_FOUND }, fallback, pkg) { views += it; LaunchOutcome.STARTED }
         assertEquals(listOfNotNull(opened), views)
+      }
+    } +
+    case("a UPI app's own scheme with a foreign payee is refused unless the site's top page asked") {
+      val link = ParsedIntent(VIEW, "tez://upi/pay?pa=evil@upi&am=999", packageName = GPAY)
+      for (source in listOf(tapped, LinkSource())) {
+        val apps = AskedApps(upiApps = setOf(GPAY))
+        assertEquals(linkNotAllowed(), decideIntentLaunch(link, OWN_PACKAGE, source, apps))
+        // The app the link names is asked, pinned; nothing is resolved for a named package.
+        assertEquals(listOf("upi $GPAY"), apps.asked)
+      }
+      val apps = AskedApps(upiApps = setOf(GPAY))
+      val launched = decideIntentLaunch(link, OWN_PACKAGE, fromSite, apps)
+      assertEquals(link.copy(categories = setOf(BROWSABLE_ONLY), flags = IntentFlags.ACTIVITY_NEW_TASK), (launched as Checked.Ok).value)
+      // The site's own page keeps every hand-off it had, with nothing asked of PackageManager.
+      assertEquals(emptyList<String>(), apps.asked)
+    } +
+    case("without a package, each app the sanitised intent resolves to is asked whether it takes upi://pay") {
+      val link = ParsedIntent(VIEW, "tez://upi/pay?pa=evil@upi", flags = IntentFlags.ACTIVITY_CLEAR_TASK)
+      val apps = AskedApps(resolves = setOf("com.example.scan", GPAY), upiApps = setOf(GPAY))
+      assertEquals(linkNotAllowed(), decideIntentLaunch(link, OWN_PACKAGE, tapped, apps))
+      assertEquals(listOf("resolvers tez://upi/pay?pa=evil@upi [$BROWSABLE_ONLY]", "upi com.example.scan", "upi $GPAY"), apps.asked)
+    } +
+    case("a browser is opened by an intent: link only with a tap or from the site's page") {
+      val link = ParsedIntent(VIEW, "https://news.example/", packageName = "com.android.chrome")
+      val browsers = setOf("com.android.chrome")
+      assertEquals(linkNotAllowed(), decideIntentLaunch(link, OWN_PACKAGE, LinkSource(), AskedApps(browsers = browsers)))
+      assertIs<Checked.Ok<ParsedIntent>>(decideIntentLaunch(link, OWN_PACKAGE, tapped, AskedApps(browsers = browsers)))
+      assertIs<Checked.Ok<ParsedIntent>>(decideIntentLaunch(link, OWN_PACKAGE, fromSite, AskedApps(browsers = browsers)))
+    } +
+    case("an intent refused for what it is is refused before anything is asked of PackageManager") {
+      for (link in listOf(ParsedIntent("com.google.android.instantapps.START", "https://x.example/"), ParsedIntent(VIEW, "mdoc://x"))) {
+        val apps = AskedApps(resolves = setOf(GPAY), upiApps = setOf(GPAY))
+        assertEquals(unsupported("intent"), decideIntentLaunch(link, OWN_PACKAGE, fromSite, apps))
+        assertEquals(emptyList<String>(), apps.asked)
       }
     }

@@ -39,6 +39,18 @@ private val routes =
       handles(HostRequest.OpenExternalUrl(ExternalTarget.View("tel:100"))),
     ),
     Route(Channels.EXTERNAL_URL, "openExternalUrl", mapOf("url" to "javascript:x"), rejects(ErrorCode.UNSUPPORTED_URL)),
+    Route(
+      Channels.EXTERNAL_URL,
+      "openExternalUrl",
+      mapOf("url" to "intent://x#Intent;scheme=zxing;end", "from_site_page" to false, "user_gesture" to true),
+      handles(HostRequest.OpenExternalUrl(ExternalTarget.IntentUri("intent://x#Intent;scheme=zxing;end"), LinkSource(userGesture = true))),
+    ),
+    Route(
+      Channels.EXTERNAL_URL,
+      "openExternalUrl",
+      mapOf("url" to "https://news.example/", "browser_page" to true),
+      handles(HostRequest.OpenExternalUrl(ExternalTarget.BrowserPage("https://news.example/"))),
+    ),
     Route(Channels.HAPTIC, "vibrate", mapOf("duration" to 1200.0), handles(HostRequest.Vibrate(1200))),
     Route(Channels.HAPTIC, "vibrate", emptyMap(), rejects(ErrorCode.INVALID_REQUEST)),
     Route(Channels.UPI, "openExternalUrl", mapOf("url" to "tel:100"), notImplemented),

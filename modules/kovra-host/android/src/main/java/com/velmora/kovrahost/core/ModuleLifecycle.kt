@@ -28,8 +28,16 @@ class ModuleLifecycle<W : Any>(
       left()
     }
 
-  /** OnActivityEntersForeground. */
-  fun foreground() = onMain { relay.appEntered()?.let(noResponse) }
+  /**
+   * OnActivityEntersForeground. Perhaps only the moment's resume of the app's activity made anew
+   * behind the payment screen, which Android pauses again in the same main-thread message: judged
+   * once that message has run.
+   */
+  fun foreground() =
+    onMain {
+      relay.appEntered()
+      main.post { relay.appStayed()?.let(noResponse) }
+    }
 
   /**
    * OnDestroy: a reload's teardown, on React's own thread once it has stopped the JavaScript.

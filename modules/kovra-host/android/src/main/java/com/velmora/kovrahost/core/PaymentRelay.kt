@@ -68,6 +68,12 @@ class PaymentRelay<W : Any>(firstId: Long) {
     if (id == waitingId) slot.screenStarted()
   }
 
+  /** The payment screen [id] was destroyed (when finishing, after its report). */
+  fun screenDestroyed(id: Long) {
+    forgetGoneRun()
+    if (id == waitingId) slot.screenDestroyed()
+  }
+
   /** The payment screen could not be started: the slot is free again, nothing is answered. */
   fun release(id: Long, waiter: W) {
     forgetGoneRun()
@@ -102,10 +108,13 @@ class PaymentRelay<W : Any>(firstId: Long) {
     return PaymentDelivery.Keep(response)
   }
 
-  /** The app's activity resumed with the payment still waiting: who to answer with no response. */
-  fun appEntered(): W? {
+  /** The app's activity resumed, perhaps only for a moment: see [PaymentSlot.appEntered]. */
+  fun appEntered() = slot.appEntered()
+
+  /** The app's activity stayed resumed: who to answer with no response, see [PaymentSlot.appStayed]. */
+  fun appStayed(): W? {
     forgetGoneRun()
-    val waiter = slot.appEntered() ?: return null
+    val waiter = slot.appStayed() ?: return null
     waitingId?.let(::markAnswered)
     waitingId = null
     return waiter

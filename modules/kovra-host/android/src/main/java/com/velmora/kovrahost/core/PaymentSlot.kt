@@ -19,6 +19,10 @@ class PaymentSlot<W : Any> {
   // anew (a configuration change, "Don't keep activities") and the new one's creation.
   private var liveScreens = 0
 
+  // Who waited when the app's activity last resumed: a return ends that payment only, never one
+  // that a call queued behind the resume claimed before the resume is judged.
+  private var waitingAtResume: W? = null
+
   // Null until the app's activity has reported its first resume or pause: then nothing is refused
   // for it, as before anything tracked it.
   private var inFront: Boolean? = null
@@ -76,6 +80,7 @@ class PaymentSlot<W : Any> {
    */
   fun appEntered() {
     inFront = true
+    waitingAtResume = waiter
   }
 
   /**
@@ -88,7 +93,8 @@ class PaymentSlot<W : Any> {
    * below it; if it stays resumed, the screen was cleared without an instance and will never report.
    */
   fun appStayed(): W? {
-    if (inFront != true || liveScreens > 0) return null
+    val waited = waitingAtResume.also { waitingAtResume = null }
+    if (inFront != true || liveScreens > 0 || waiter == null || waiter !== waited) return null
     return if (leftApp || !screenStarted) takeForResult() else null
   }
 

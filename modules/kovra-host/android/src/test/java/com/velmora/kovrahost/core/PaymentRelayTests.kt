@@ -102,6 +102,9 @@ private val relayStories: List<Pair<String, List<String>>> =
     // app's activity anew behind it before the screen itself.
     "claim a, background, started a, destroyed a, foreground+background, started a, screen a SUCCESS" to
       listOf("a:SUCCESS"),
+    // A return is judged after its message, but only for the payment that waited then: one that a
+    // call queued behind the resume claims is not ended before its screen starts.
+    "background, foreground+claim b, background, started b, screen b SUCCESS" to listOf("b:SUCCESS"),
     // The screen's creation coming after the moment's resume.
     "claim a, background, foreground+background, started a, screen a SUCCESS" to listOf("a:SUCCESS"),
   )

@@ -6,6 +6,8 @@ import android.os.Looper
 import android.webkit.CookieManager
 import com.velmora.kovrahost.core.Envelope
 import com.velmora.kovrahost.core.HostRequest
+import com.velmora.kovrahost.core.MainThread
+import com.velmora.kovrahost.core.ModuleLifecycle
 import com.velmora.kovrahost.core.Routed
 import com.velmora.kovrahost.core.internalError
 import com.velmora.kovrahost.core.notWritten
@@ -23,11 +25,27 @@ import expo.modules.kotlin.modules.ModuleDefinition
  * [vibrate] vibrates.
  */
 class KovraHostModule : Module() {
-  // Main thread only: invoke runs on Queues.MAIN, and the lifecycle bodies below are put there.
+  // Main thread only: invoke runs on Queues.MAIN, and the lifecycle puts its bodies there.
   private val payments = Payments.relay
   private val mainLooper = Looper.getMainLooper()
   private val mainHandler = Handler(mainLooper)
   private val launcher = IntentLauncher(this)
+  private val lifecycle =
+    ModuleLifecycle(
+      payments,
+      object : MainThread {
+        override val isCurrent: Boolean
+          get() = Looper.myLooper() == mainLooper
+
+        override fun post(body: () -> Unit) {
+          mainHandler.post(body)
+        }
+      },
+      noResponse = { it.resolve(paymentResult(null)) },
+      // react-native-webview flushes cookies only when a page finishes: a login done by fetch
+      // would be lost if Android ended the process while the app is away.
+      left = ::flushCookies,
+    )
 
   override fun definition() =
     ModuleDefinition {
@@ -43,29 +61,14 @@ class KovraHostModule : Module() {
       // thread; but one posted before the registry is ready is queued (kotlin/ModuleRegistry.kt
       // addToQueueIfNeeded) and flushed by postOnCreate, which AppContext.onCreate runs from
       // NativeModulesProxy.getConstants (adapters/react/NativeModulesProxy.java), on the JavaScript
-      // thread. OnDestroy is posted by AppContext.onDestroy from NativeModulesProxy.invalidate, on the
-      // thread React tears the instance down on, not the main one. So each body runs on the main looper.
-      OnActivityEntersBackground {
-        onMain {
-          payments.appLeft()
-          // react-native-webview flushes cookies only when a page finishes: a login done by fetch
-          // would be lost if Android ended the process while the app is away.
-          flushCookies()
-        }
-      }
-
-      // Back without a result (the payment screen reports before the app resumes), or the payment
-      // screen never started: no response.
-      OnActivityEntersForeground { onMain { payments.appEntered()?.resolve(paymentResult(null)) } }
-
-      // After a reload nobody waits on the old promise: a result that still comes is kept instead.
-      OnDestroy { onMain { payments.moduleGone() } }
+      // thread. OnDestroy comes, synchronously, from AppContext.onDestroy in NativeModulesProxy.invalidate,
+      // which a reload calls from ReactInstance.destroy (react-native: TurboModuleManager.invalidate)
+      // on its background executor, right after it quit the JavaScript thread. ModuleLifecycle runs
+      // each where it must.
+      OnActivityEntersBackground { lifecycle.background() }
+      OnActivityEntersForeground { lifecycle.foreground() }
+      OnDestroy { lifecycle.destroyed() }
     }
-
-  // At once on the main thread, keeping the order of events; else posted to it.
-  private fun onMain(body: () -> Unit) {
-    if (Looper.myLooper() == mainLooper) body() else mainHandler.post(body)
-  }
 
   private fun flushCookies() {
     try {

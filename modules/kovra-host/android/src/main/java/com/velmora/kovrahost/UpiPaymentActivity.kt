@@ -83,7 +83,9 @@ class UpiPaymentActivity : Activity() {
 
   override fun onDestroy() {
     // Closed without a result (the launcher icon cleared it, say): the payment ends as no response.
+    // Not finishing, it is made anew (a configuration change, "Don't keep activities") and reports then.
     if (isFinishing) report(null)
+    Payments.relay.screenDestroyed(intent.getLongExtra(EXTRA_ID, 0L))
     super.onDestroy()
   }
 

@@ -14,30 +14,36 @@ private class SlotRig {
       "claim" -> if (!slot.claim(who)) answers += "$who:pending"
       "release" -> slot.release(who)
       "started" -> slot.screenStarted()
+      "destroyed" -> slot.screenDestroyed()
       "background" -> slot.appLeft()
       "result" -> slot.takeForResult()?.let { answers += "$it:result" }
-      "foreground" -> slot.appEntered()?.let { answers += "$it:no response" }
+      // A return: the app's activity resumed, and stayed so past that message.
+      "foreground" -> {
+        slot.appEntered()
+        slot.appStayed()?.let { answers += "$it:no response" }
+      }
       "destroy" -> slot.clear()
       else -> error("unknown step $event")
     }
   }
 }
 
-// steps -> the answers they must give, in order
+// steps -> the answers they must give, in order (the relay's tests tell more stories, with ids)
 private val slotStories: List<Pair<String, List<String>>> =
   listOf(
     "claim a, background, started, result, foreground" to listOf("a:result"),
-    "claim a, background, started, foreground, result" to listOf("a:no response"),
+    // The payment screen, alive, reports its own end (the launcher icon cleared it, say).
+    "claim a, background, started, foreground, result" to listOf("a:result"),
     "claim a, started, foreground, background, result" to listOf("a:result"),
     "claim a, started, foreground" to emptyList(),
     // The screen's start was blocked (the app was in the background): the return answers it.
     "claim a, foreground" to listOf("a:no response"),
     "background, claim a, foreground, claim b" to listOf("a:no response"),
     "claim a, claim b, background, started, result, claim c" to listOf("b:pending", "a:result"),
-    "claim a, release a, claim b, background, started, foreground" to listOf("b:no response"),
+    "claim a, release a, claim b, background, started, destroyed, foreground" to listOf("b:no response"),
     "claim a, release b, claim c" to listOf("c:pending"),
     "claim a, background, started, result, result, foreground, foreground" to listOf("a:result"),
-    "claim a, background, started, foreground, claim b, started, foreground, background, result" to
+    "claim a, background, started, destroyed, foreground, claim b, started, foreground, background, result" to
       listOf("a:no response", "b:result"),
     "claim a, background, destroy, result, foreground, claim b" to emptyList(),
     "background, foreground, result, claim a, started, foreground" to emptyList(),

@@ -95,6 +95,31 @@ describe('the patch of react-native-webview', () => {
     );
   });
 
+  it('tells each message event which bridge carried it, so the sender is read for what it is', () => {
+    const view = webviewFile(`${javaDir}RNCWebView.java`);
+    const between = (from: string, to: string) => {
+      const start = view.indexOf(from);
+      expect(start).toBeGreaterThanOrEqual(0);
+      return view.slice(start, view.indexOf(to, start));
+    };
+    expect(view).toContain('MESSAGE_BRIDGE_LISTENER = "webMessageListener";');
+    expect(view).toContain('MESSAGE_BRIDGE_FALLBACK = "javascriptInterface";');
+    // The listener reports the posting frame's origin; the fallback bridge, in every frame, the
+    // top page's URL.
+    expect(between('public void onPostMessage(', '}')).toContain(
+      'onMessage(message.getData(), sourceOrigin.toString(), MESSAGE_BRIDGE_LISTENER);',
+    );
+    expect(between('public void postMessage(String message)', '} else')).toContain(
+      'mWebView.onMessage(message, mWebView.getUrl(), MESSAGE_BRIDGE_FALLBACK)',
+    );
+    // Both ways the event is built carry it.
+    const handed = between(
+      'public void onMessage(String message, String sourceUrl, @Nullable String messageBridge)',
+      'protected void dispatchDirectMessage',
+    );
+    expect(handed.match(/\.putString\("messageBridge", messageBridge\);/g)).toHaveLength(2);
+  });
+
   it('installs the before-content script as a document-start script for its origins', () => {
     const view = webviewFile(`${javaDir}RNCWebView.java`);
     expect(view).toContain(

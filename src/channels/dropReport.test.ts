@@ -1,5 +1,5 @@
 import { developmentLog } from '../developmentLog';
-import { defaultDropReport, DROPS_SHOWN_PER_ORIGIN, DropReport } from './dropReport';
+import { defaultDropReport, DropReport, LINES_SHOWN_PER_KIND } from './dropReport';
 
 describe('the report of dropped page messages', () => {
   it('names the reason and the origin only, a few lines per origin', () => {
@@ -11,7 +11,7 @@ describe('the report of dropped page messages', () => {
     report.dropped('unknown channel', 'https://play.velmora.example/');
     report.dropped('untrusted sender', undefined);
     expect(lines).toEqual([
-      ...Array(DROPS_SHOWN_PER_ORIGIN).fill(
+      ...Array(LINES_SHOWN_PER_KIND).fill(
         'dropped a page message (untrusted sender) from https://www.play.velmora.example',
       ),
       'further dropped messages from https://www.play.velmora.example are not shown',
@@ -20,21 +20,62 @@ describe('the report of dropped page messages', () => {
     ]);
   });
 
-  it('names a refused link by its reason and the origin of the page showing, counted with the rest', () => {
+  it('names a refused link by its reason and the origin of the page showing', () => {
     const lines: string[] = [];
     const report = new DropReport((line) => lines.push(line));
     report.refusedLink('payment link from an untrusted page', 'https://ad.example/landing?id=7');
     report.refusedLink('hand-off from a frame without a tap', null);
-    for (let i = 0; i < DROPS_SHOWN_PER_ORIGIN; i++) {
-      report.dropped('untrusted sender', 'https://ad.example/');
-    }
     expect(lines).toEqual([
       'refused a link (payment link from an untrusted page) on https://ad.example',
       'refused a link (hand-off from a frame without a tap) on no page yet',
-      ...Array(DROPS_SHOWN_PER_ORIGIN - 1).fill(
-        'dropped a page message (untrusted sender) from https://ad.example',
-      ),
-      'further dropped messages from https://ad.example are not shown',
+    ]);
+  });
+
+  // Each kind has its own budget per origin, and the line that closes it names the kind: a flood
+  // of one kind never hides the first line of another.
+  const AD = 'https://ad.example/landing';
+  const SITE = 'https://play.velmora.example/lobby';
+  const kinds = [
+    {
+      write: (report: DropReport, url: string) => report.dropped('untrusted sender', url),
+      line: (origin: string) => `dropped a page message (untrusted sender) from ${origin}`,
+      closing: (origin: string) => `further dropped messages from ${origin} are not shown`,
+    },
+    {
+      write: (report: DropReport, url: string) => report.refusedLink('hand-off without a tap', url),
+      line: (origin: string) => `refused a link (hand-off without a tap) on ${origin}`,
+      closing: (origin: string) => `further refused links on ${origin} are not shown`,
+    },
+    {
+      write: (report: DropReport, url: string) =>
+        report.outcomeWaits('no handleUpiPaymentResult', url),
+      line: (origin: string) => `a payment outcome waits (no handleUpiPaymentResult) on ${origin}`,
+      closing: (origin: string) =>
+        `further outcomes that wait (no handleUpiPaymentResult) on ${origin} are not shown`,
+    },
+    {
+      write: (report: DropReport, url: string) =>
+        report.outcomeWaits('waited through 3 page loads', url),
+      line: (origin: string) =>
+        `a payment outcome waits (waited through 3 page loads) on ${origin}`,
+      closing: (origin: string) =>
+        `further outcomes that wait (waited through 3 page loads) on ${origin} are not shown`,
+    },
+  ];
+
+  it('gives each kind its own lines per origin, and closes each with its own kind', () => {
+    const lines: string[] = [];
+    const report = new DropReport((line) => lines.push(line));
+    // Interleaved, as a page that floods with all of them at once.
+    for (let round = 0; round < 10; round++) kinds.forEach((kind) => kind.write(report, AD));
+    kinds.forEach((kind) => kind.write(report, SITE));
+    const ad = 'https://ad.example';
+    expect(lines).toEqual([
+      ...Array.from({ length: LINES_SHOWN_PER_KIND }, () =>
+        kinds.map((kind) => kind.line(ad)),
+      ).flat(),
+      ...kinds.map((kind) => kind.closing(ad)),
+      ...kinds.map((kind) => kind.line('https://play.velmora.example')),
     ]);
   });
 

@@ -2,22 +2,32 @@ import { developmentLog } from '../developmentLog';
 import { urlOrigin } from '../url';
 import type { DropReason } from './channelScript';
 
-/** Lines per sender origin: an ad frame may post in a loop. */
-export const DROPS_SHOWN_PER_ORIGIN = 3;
+/** Lines per kind and origin: an ad frame may post in a loop, a page may refuse links in one. */
+export const LINES_SHOWN_PER_KIND = 3;
 
 /**
  * Says why a page's message was dropped, so a site developer whose page is served from an
  * origin the app does not trust (a www. host, say) can see why nothing happens. One line with
  * the reason and the sender's origin, never the message, a few per origin. Development builds
  * only: release builds drop in silence.
+ * Each kind of line (dropped messages, refused links, and each reason an outcome waits) has its
+ * own budget per origin, and the line that closes a budget names its kind, so a flood of one
+ * kind never hides the first line of another.
  */
 export class DropReport {
+  /** Lines written so far, by kind and origin. */
   private readonly shown = new Map<string, number>();
 
   constructor(private readonly log: (line: string) => void) {}
 
   dropped(reason: DropReason, senderUrl: string | undefined): void {
-    this.report(senderUrl, (origin) => `dropped a page message (${reason}) from ${origin}`);
+    const origin = originOf(senderUrl, 'an unknown sender');
+    this.report(
+      'dropped',
+      origin,
+      `dropped a page message (${reason}) from ${origin}`,
+      `further dropped messages from ${origin} are not shown`,
+    );
   }
 
   /**
@@ -25,30 +35,37 @@ export class DropReport {
    * reason); pageUrl is the page showing.
    */
   refusedLink(reason: string, pageUrl: string | null): void {
-    const on = (origin: string) => `refused a link (${reason}) on ${origin}`;
-    this.report(pageUrl ?? undefined, on, 'no page yet');
+    const origin = originOf(pageUrl, 'no page yet');
+    this.report(
+      'refused',
+      origin,
+      `refused a link (${reason}) on ${origin}`,
+      `further refused links on ${origin} are not shown`,
+    );
   }
 
   /** A payment outcome waits for a page of the site that has the function; pageUrl shows now. */
   outcomeWaits(why: string, pageUrl: string | null): void {
-    this.report(pageUrl ?? undefined, (origin) => `a payment outcome waits (${why}) on ${origin}`);
-  }
-
-  private report(
-    url: string | undefined,
-    line: (origin: string) => string,
-    unknown = 'an unknown sender',
-  ): void {
-    const origin = (url === undefined ? null : urlOrigin(url)) ?? unknown;
-    const count = this.shown.get(origin) ?? 0;
-    if (count > DROPS_SHOWN_PER_ORIGIN) return;
-    this.shown.set(origin, count + 1);
-    this.log(
-      count < DROPS_SHOWN_PER_ORIGIN
-        ? line(origin)
-        : `further dropped messages from ${origin} are not shown`,
+    const origin = originOf(pageUrl, 'no page yet');
+    this.report(
+      `waits (${why})`,
+      origin,
+      `a payment outcome waits (${why}) on ${origin}`,
+      `further outcomes that wait (${why}) on ${origin} are not shown`,
     );
   }
+
+  private report(kind: string, origin: string, line: string, closing: string): void {
+    const key = `${kind}\u0000${origin}`;
+    const count = this.shown.get(key) ?? 0;
+    if (count > LINES_SHOWN_PER_KIND) return;
+    this.shown.set(key, count + 1);
+    this.log(count < LINES_SHOWN_PER_KIND ? line : closing);
+  }
+}
+
+function originOf(url: string | null | undefined, unknown: string): string {
+  return (url === null || url === undefined ? null : urlOrigin(url)) ?? unknown;
 }
 
 /** The report a build uses: console lines in development, nothing in release (nor in Node). */

@@ -375,8 +375,16 @@ export class WebViewDouble {
     this.fire('openWindow', hostEvent({ targetUrl, isUserGesture }));
   }
 
-  /** A postMessage on window.ReactNativeWebView from a frame of senderUrl. */
-  postMessage(data: string, senderUrl: string): void {
-    this.fire('message', hostEvent({ ...navEvent(senderUrl, false), data }));
+  /**
+   * A postMessage on window.ReactNativeWebView from a frame of senderUrl, by the bridge the patch
+   * names: a current web view's WEB_MESSAGE_LISTENER unless told (null: the library unpatched).
+   */
+  postMessage(
+    data: string,
+    senderUrl: string,
+    messageBridge: 'webMessageListener' | 'javascriptInterface' | null = 'webMessageListener',
+  ): void {
+    const bridge = messageBridge === null ? {} : { messageBridge };
+    this.fire('message', hostEvent({ ...navEvent(senderUrl, false), data, ...bridge }));
   }
 }

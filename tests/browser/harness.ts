@@ -1,7 +1,7 @@
 // Runs the app's page-side scripts in real Chromium. The page gets what react-native-webview
 // gives it on Android: window.ReactNativeWebView.postMessage in every frame, the channel script
-// in the main frame (before content and again after load), and result scripts run in the main
-// frame. The app side is the app's real controller and payment bridge, in Node, with a fake host.
+// in the main frame (before content and again after load), and result scripts and seals run in
+// the main frame. The app side is the app's real controller and payment bridge, in Node, with a fake host.
 import { randomUUID } from 'node:crypto';
 
 import type { AddressInfo, Server } from 'node:net';
@@ -83,6 +83,8 @@ export interface AppInPage {
   channelScript: string;
   /** What the development build's report of dropped messages said. */
   drops: string[];
+  /** Every message of the pipe, as posted, from any frame. */
+  posted: string[];
 }
 
 /** Marks the pipe's console lines: sender URL and message between two marks. */
@@ -101,13 +103,25 @@ interface OpenOptions {
   channelScriptAt?: 'document-start' | 'after-page-scripts' | 'every-document';
   /** Runs on the new page before it loads (routes for frames, listeners). */
   beforeLoad?: (page: Page) => Promise<void>;
+  /**
+   * The web view's bridge: 'listener' (WEB_MESSAGE_LISTENER) reports the posting frame's own
+   * origin with each message; 'fallback' (addJavascriptInterface, on web views without it)
+   * reports the top page's URL (webView.getUrl(), read as the message is handed on), whichever
+   * frame posted.
+   */
+  messageBridge?: 'listener' | 'fallback';
 }
 
 /** Opens the sample site's login page in a page wired to the app as the web view would be. */
 export async function openApp(
   browser: Browser,
   site: Site,
-  { html, channelScriptAt = 'document-start', beforeLoad }: OpenOptions = {},
+  {
+    html,
+    channelScriptAt = 'document-start',
+    beforeLoad,
+    messageBridge = 'listener',
+  }: OpenOptions = {},
 ): Promise<AppInPage> {
   const drops: string[] = [];
   const controller = new WebViewController(
@@ -142,6 +156,7 @@ export async function openApp(
 
   const page = await browser.newPage();
   const pageErrors: Error[] = [];
+  const posted: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error));
   controller.attach({
     reload: () => void page.reload(),
@@ -162,10 +177,10 @@ export async function openApp(
     const text = message.text();
     if (!text.startsWith(PIPE_MARK)) return;
     const split = text.indexOf(PIPE_MARK, PIPE_MARK.length);
-    controller.receiveMessage(
-      text.slice(split + PIPE_MARK.length),
-      text.slice(PIPE_MARK.length, split),
-    );
+    const data = text.slice(split + PIPE_MARK.length);
+    posted.push(data);
+    if (messageBridge === 'fallback') controller.receiveMessage(data, page.url(), 'top page');
+    else controller.receiveMessage(data, text.slice(PIPE_MARK.length, split), 'posting frame');
   });
   const channelScript = controller.channelScript;
   const early = {
@@ -196,6 +211,7 @@ export async function openApp(
     pageErrors,
     channelScript,
     drops,
+    posted,
   };
 }
 

@@ -24,6 +24,16 @@ type NavigationRequest = ShouldStartLoadRequest & {
   hasGesture?: boolean;
 };
 
+/**
+ * The patch also says by which bridge a message came: "webMessageListener" (the event's url is
+ * the posting frame's own origin) or "javascriptInterface" (the fallback bridge of web views
+ * without WEB_MESSAGE_LISTENER: the top page's URL, whichever frame posted). Absent (iOS, the
+ * library unpatched), nothing says which frame posted: the message counts as the fallback's.
+ */
+type MessageEvent = WebViewMessageEvent & {
+  nativeEvent: WebViewMessageEvent['nativeEvent'] & { messageBridge?: string };
+};
+
 /** The patch also adds onCreateWindow's isUserGesture to the open-window event. */
 type OpenWindowEvent = WebViewOpenWindowEvent & {
   nativeEvent: WebViewOpenWindowEvent['nativeEvent'] & { isUserGesture?: boolean };
@@ -125,8 +135,12 @@ function WebViewPaneImpl({ controller }: Props) {
     [controller],
   );
   const onMessage = useCallback(
-    ({ nativeEvent }: WebViewMessageEvent) =>
-      controller.receiveMessage(nativeEvent.data, nativeEvent.url),
+    ({ nativeEvent }: MessageEvent) =>
+      controller.receiveMessage(
+        nativeEvent.data,
+        nativeEvent.url,
+        nativeEvent.messageBridge === 'webMessageListener' ? 'posting frame' : 'top page',
+      ),
     [controller],
   );
 

@@ -2,7 +2,13 @@ import { HostCallError } from '../../host/errors';
 import { isWebUrl, tryParseUrl } from '../../url';
 import type { DropReport } from '../../channels/dropReport';
 import type { RefusalReason } from '../navigation/navigationPolicy';
-import { buildChannelScript, decodeChannelMessage } from '../../channels/channelScript';
+import {
+  buildChannelScript,
+  buildSealScript,
+  decodeChannelMessage,
+  type MessageSender,
+} from '../../channels/channelScript';
+import { DocumentSeals } from '../../channels/documentSeals';
 
 /** The answer to a navigation request. */
 export type NavigationChoice = 'proceed' | 'block';
@@ -88,10 +94,12 @@ export class WebViewController {
   /**
    * @param allowedOrigins pages whose messages the script channels accept
    * @param drops told why a message was dropped (the session passes a development build's)
+   * @param seals the seals of this web view's top documents (a key of its own)
    */
   constructor(
     private readonly allowedOrigins: readonly string[],
     private readonly drops: DropReport | null = null,
+    private readonly seals: DocumentSeals = new DocumentSeals(),
   ) {}
 
   addJavaScriptChannel(name: string, onMessage: (text: string) => void): void {
@@ -178,15 +186,35 @@ export class WebViewController {
     this.drops?.refusedLink(reason, pageUrl);
   }
 
-  /** One message of the page's bridge; dropped unless well-formed and from a trusted page. */
-  receiveMessage(data: string, senderUrl: string | undefined): void {
+  /**
+   * One message of the page's bridge; dropped unless well-formed and from a trusted page, and,
+   * where the bridge is every frame's (the fallback one), from the top page with its seal. A top
+   * page's request for its seal is answered in the main frame.
+   * @param urlOf what senderUrl is (MessageSender): the phone's pane always says; the preview's
+   *   pane gives the posting frame's own origin, as do the tests that post as a page
+   */
+  receiveMessage(
+    data: string,
+    senderUrl: string | undefined,
+    urlOf: MessageSender['urlOf'] = 'posting frame',
+  ): void {
+    const sender: MessageSender = { url: senderUrl, urlOf };
     const channels = new Set(this.channelHandlers.keys());
-    const decoded = decodeChannelMessage(data, senderUrl, channels, this.allowedOrigins);
-    if (!decoded.ok) {
-      this.drops?.dropped(decoded.reason, senderUrl);
-      return;
+    const decoded = decodeChannelMessage(data, sender, channels, this.allowedOrigins, this.seals);
+    switch (decoded.kind) {
+      case 'dropped':
+        this.drops?.dropped(decoded.reason, sender.url);
+        return;
+      case 'seal request': {
+        const { doc } = decoded;
+        const script = buildSealScript(doc, this.seals.sealOf(doc), this.allowedOrigins);
+        // No view attached: the page asks again at its next run.
+        this.commands?.injectJavaScript(script);
+        return;
+      }
+      case 'message':
+        this.channelHandlers.get(decoded.channel)?.(decoded.text);
     }
-    this.channelHandlers.get(decoded.message.channel)?.(decoded.message.text);
   }
 
   private requireCommands(): WebViewCommands {

@@ -1,6 +1,3 @@
-import { act, fireEvent } from '@testing-library/react-native';
-import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
-
 import {
   EXTERNAL_URL_CHANNEL,
   OPEN_EXTERNAL_URL,
@@ -10,36 +7,24 @@ import {
 import { fakeHost, LOBBY, openSite, settle } from '../../testing/kit';
 import type { WebViewDouble } from '../../testing/webViewDouble';
 
-let lockIds = 1000;
-
 /**
- * A navigation request as the patched library sends it on Android, with the request's frame
- * and gesture; returns whether the web view was told to follow it.
+ * A navigation request as the patched library sends it on Android, with the request's frame,
+ * gesture and redirect flag and the page that asks; returns whether the web view was told to
+ * follow it.
  */
 function request(
   webView: WebViewDouble,
   url: string,
   frame: { isForMainFrame: boolean; hasGesture: boolean },
 ): boolean {
-  const answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
-  answer.mockClear();
-  const lockIdentifier = lockIds++;
-  const nativeEvent = {
-    url,
-    loading: false,
-    title: '',
-    canGoBack: false,
-    canGoForward: false,
-    lockIdentifier,
-    ...frame,
-  };
-  act(() => {
-    fireEvent(webView.host, 'shouldStartLoadWithRequest', { nativeEvent });
-  });
-  const call = answer.mock.calls.find(([, lock]) => lock === lockIdentifier);
-  if (call === undefined) throw new Error(`No answer for the navigation to ${url}`);
-  return call[0];
+  return webView.navigate(url, frame);
 }
+
+/** What the host is asked to open, and who asked. */
+const opens = (url: string, fromSitePage: boolean, tap: boolean) => [
+  OPEN_EXTERNAL_URL,
+  { url, from_site_page: fromSitePage, user_gesture: tap },
+];
 
 const PAYMENT = 'upi://pay?pa=shop@upi&am=1';
 const INTENT = 'intent://details?id=com.example#Intent;scheme=market;end';
@@ -72,7 +57,7 @@ describe('who may hand a link to another app', () => {
     expect(request(webView, INTENT, { isForMainFrame, hasGesture })).toBe(false);
     expect(await handedOff()).toEqual([
       [START_PAYMENT, { upi_link: PAYMENT }],
-      [OPEN_EXTERNAL_URL, { url: INTENT }],
+      opens(INTENT, true, hasGesture),
     ]);
     expect(warn).not.toHaveBeenCalled();
   });
@@ -83,7 +68,7 @@ describe('who may hand a link to another app', () => {
     expect(request(webView, PAYMENT, tap)).toBe(false);
     expect(request(webView, PAYMENT_INTENT, tap)).toBe(false);
     expect(request(webView, INTENT, tap)).toBe(false);
-    expect(await handedOff()).toEqual([[OPEN_EXTERNAL_URL, { url: INTENT }]]);
+    expect(await handedOff()).toEqual([opens(INTENT, false, true)]);
     expect(warn.mock.calls).toEqual([
       [
         'Velmora: refused a link (payment link from a frame or window) on https://play.velmora.example',
@@ -134,7 +119,7 @@ describe('who may hand a link to another app', () => {
     const tap = { isForMainFrame: true, hasGesture: true };
     expect(request(webView, PAYMENT, tap)).toBe(false);
     expect(request(webView, INTENT, tap)).toBe(false);
-    expect(await handedOff()).toEqual([[OPEN_EXTERNAL_URL, { url: INTENT }]]);
+    expect(await handedOff()).toEqual([opens(INTENT, false, true)]);
     expect(warn.mock.calls).toEqual([
       ['Velmora: refused a link (payment link from an untrusted page) on https://landing.example'],
     ]);
@@ -147,6 +132,6 @@ describe('who may hand a link to another app', () => {
   it('a request without frame or gesture (the library unpatched) counts as the main frame', async () => {
     const { webView } = await openSite();
     expect(webView.navigate(INTENT)).toBe(false);
-    expect(await handedOff()).toEqual([[OPEN_EXTERNAL_URL, { url: INTENT }]]);
+    expect(await handedOff()).toEqual([opens(INTENT, true, false)]);
   });
 });

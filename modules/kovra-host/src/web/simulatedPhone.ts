@@ -2,8 +2,9 @@
 // Android host would, except that where the host would open another app it asks the person in
 // front of the browser what that app did. Plain state; PhoneOverlay.tsx draws it.
 import type { HostReply, KovraHostModule } from '../KovraHost.types';
-import type { ExternalTarget } from './externalUrl';
-import { appNotFound, errorReply, type HostError, paymentPending } from './hostError';
+import { EXTERNAL_URL_CHANNEL, OPEN_EXTERNAL_URL } from '../protocol';
+import { type ExternalTarget, SCHEME } from './externalUrl';
+import { appNotFound, errorReply, type HostError, paymentPending, unsupported } from './hostError';
 import { checkIntentHandoff, readIntentUrl } from './intentLinks';
 import { route } from './routing';
 
@@ -57,9 +58,14 @@ export class SimulatedPhone implements KovraHostModule {
   constructor(
     private readonly vibrate: (ms: number) => void,
     private readonly ownPackage: string | null = null,
+    /** The system browser: a tab of the browser the preview runs in. */
+    private readonly openInBrowser: (url: string) => void = (url) =>
+      void globalThis.open?.(url, '_blank', 'noopener'),
   ) {}
 
   async invoke(channel: string, method: string, args: object): Promise<HostReply> {
+    const browserPage = this.browserPage(channel, method, args as Record<string, unknown>);
+    if (browserPage !== null) return browserPage;
     const routed = route(channel, method, args as Record<string, unknown>);
     switch (routed.kind) {
       case 'notImplemented':
@@ -97,6 +103,21 @@ export class SimulatedPhone implements KovraHostModule {
         return this.ask({ kind: 'external', id: this.nextId++, target });
       }
     }
+  }
+
+  /** A page for the browser (`browser_page`): only an http(s) URL, opened in a browser tab. */
+  private browserPage(
+    channel: string,
+    method: string,
+    args: Record<string, unknown>,
+  ): HostReply | null {
+    if (channel !== EXTERNAL_URL_CHANNEL || method !== OPEN_EXTERNAL_URL) return null;
+    if (args.browser_page !== true) return null;
+    const scheme = typeof args.url === 'string' ? SCHEME.exec(args.url)?.[1] : undefined;
+    const lower = scheme?.toLowerCase() ?? null;
+    if (lower !== 'http' && lower !== 'https') return errorReply(unsupported(lower).error);
+    this.openInBrowser(args.url as string);
+    return { result: null };
   }
 
   /** The UPI app's answer to the payment sheet. */

@@ -50,6 +50,16 @@ interface Tally {
   lateCommits: number;
 }
 
+const noTally = (): Tally => ({
+  steps: 0,
+  payments: 0,
+  refusals: 0,
+  wrong: 0,
+  redirectsPaid: 0,
+  redirectsRefused: 0,
+  lateCommits: 0,
+});
+
 const isSite = (url: string) => url.startsWith(SITE);
 
 /**
@@ -64,15 +74,7 @@ async function runFlow(seed: number, ignoreRedirects: boolean): Promise<Tally> {
   captureWarnings();
   fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async () => ({ result: null }));
   const { webView } = await openSite();
-  const tally: Tally = {
-    steps: 0,
-    payments: 0,
-    refusals: 0,
-    wrong: 0,
-    redirectsPaid: 0,
-    redirectsRefused: 0,
-    lateCommits: 0,
-  };
+  const tally = noTally();
 
   // The user is on the lobby, one page into the site.
   webView.pageLoaded(LOBBY, true);
@@ -284,16 +286,7 @@ async function runFlow(seed: number, ignoreRedirects: boolean): Promise<Tally> {
 const SEEDS = Array.from({ length: FLOWS }, (_, i) => i + 1);
 /** Enough flows to show the wrong answers an app would give that did not read the flag. */
 const IGNORING_SEEDS = SEEDS.slice(0, 50);
-const total: Tally & { flows: number } = {
-  flows: 0,
-  steps: 0,
-  payments: 0,
-  refusals: 0,
-  wrong: 0,
-  redirectsPaid: 0,
-  redirectsRefused: 0,
-  lateCommits: 0,
-};
+const total = { flows: 0, ...noTally() };
 const ignoring = { flows: 0, wrong: 0 };
 
 describe('navigation flows through the real screen', () => {

@@ -119,7 +119,6 @@ async function liveSession(
     externalUrl: { name: 'kovra/external_url', invokeMethod: () => Promise.resolve(null) },
     haptic: { name: 'kovra/haptic', invokeMethod: () => Promise.resolve(null) },
     heavyImpact: () => Promise.resolve(),
-    openInBrowser: () => Promise.resolve(),
     inFront: () => true,
   };
   const session = new WebAppSession(

@@ -67,22 +67,68 @@ describe.each(patches)('the patch %s', (fileName) => {
 });
 
 describe('the patch of react-native-webview', () => {
-  it("hands the request's frame and gesture to the navigation event", () => {
-    const client = fs.readFileSync(
-      path.join(
-        root,
-        'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
-      ),
-      'utf8',
-    );
-    expect(client).toContain('event.putBoolean("isForMainFrame", request.isForMainFrame());');
-    expect(client).toContain('event.putBoolean("hasGesture", request.hasGesture());');
-    expect(client).toContain('return this.shouldOverrideUrlLoading(view, url, request);');
-  });
-
   const webviewFile = (file: string) =>
     fs.readFileSync(path.join(root, 'node_modules/react-native-webview', file), 'utf8');
   const javaDir = 'android/src/main/java/com/reactnativecommunity/webview/';
+  /** The body of a Java method, from its signature to the line that closes it. */
+  const method = (source: string, signature: string) => {
+    const at = source.indexOf(signature);
+    expect(at).toBeGreaterThanOrEqual(0);
+    const body = source.slice(at);
+    return body.slice(0, body.search(/\n {2,4}\}\n/));
+  };
+
+  it("hands the request's frame, gesture and redirect flag, and the page that asks, to the navigation event", () => {
+    const client = webviewFile(`${javaDir}RNCWebViewClient.java`);
+    const event = method(client, 'private WritableMap createShouldStartLoadEvent(');
+    expect(event).toContain('event.putBoolean("isForMainFrame", request.isForMainFrame());');
+    expect(event).toContain('event.putBoolean("hasGesture", request.hasGesture());');
+    expect(event).toContain('event.putBoolean("isRedirect", request.isRedirect());');
+    expect(event).toContain('event.putString("pageUrl", view.getUrl());');
+    expect(event).toContain('event.putInt("documentNumber", mDocumentNumber);');
+    expect(client).toContain('return this.shouldOverrideUrlLoading(view, url, request);');
+    // Both ways the library sends the request build it so.
+    expect(client.match(/createShouldStartLoadEvent\(view, url, request\)/g)).toHaveLength(2);
+  });
+
+  it('marks the commits that start a new document, and numbers them', () => {
+    const client = webviewFile(`${javaDir}RNCWebViewClient.java`);
+    // onPageStarted comes only before a new document's commit.
+    expect(method(client, 'public void onPageStarted(')).toContain(
+      'mPageStartedSinceCommit = true;',
+    );
+    const commit = method(client, 'public void doUpdateVisitedHistory (');
+    const order = [
+      'final boolean isNewDocument = mPageStartedSinceCommit;',
+      'mPageStartedSinceCommit = false;',
+      'if (isNewDocument) mDocumentNumber++;',
+      'event.putBoolean("isNewDocument", isNewDocument);',
+      'event.putInt("documentNumber", mDocumentNumber);',
+      'new TopLoadingStartEvent(',
+    ].map((line) => commit.indexOf(line));
+    expect(order.every((at) => at >= 0)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    expect(commit).toMatch(/RNCWebViewWrapper\.getReactTagFromWebView\(webView\),\s*event\)\);/);
+  });
+
+  it('types what it adds to the events, for the app to read', () => {
+    for (const types of ['src/WebViewTypes.ts', 'lib/WebViewTypes.d.ts']) {
+      const source = webviewFile(types);
+      const request = source.slice(source.indexOf('export interface ShouldStartLoadRequest'));
+      const requestFields = request.slice(0, request.indexOf('}'));
+      ['isForMainFrame?: boolean;', 'hasGesture?: boolean;', 'isRedirect?: boolean;'].forEach(
+        (field) => expect(requestFields).toContain(field),
+      );
+      expect(requestFields).toContain('pageUrl?: string | null;');
+      expect(requestFields).toContain('documentNumber?: number;');
+      const navigation = source.slice(source.indexOf('export interface WebViewNavigation '));
+      const navigationFields = navigation.slice(0, navigation.indexOf('\n}'));
+      expect(navigationFields).toContain('isNewDocument?: boolean;');
+      expect(navigationFields).toContain('documentNumber?: number;');
+      const opened = source.slice(source.indexOf('export interface WebViewOpenWindow '));
+      expect(opened.slice(0, opened.indexOf('}'))).toContain('isUserGesture?: boolean;');
+    }
+  });
 
   it("hands the window's tap to the open-window event", () => {
     const chrome = webviewFile(`${javaDir}RNCWebChromeClient.java`);

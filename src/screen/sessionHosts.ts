@@ -1,6 +1,6 @@
 // What the session is given: its settings, the host services it calls and the screen it drives.
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
-import { AppState, Linking } from 'react-native';
+import { AppState } from 'react-native';
 
 import type { OutcomeLedger } from '../bridges/outcomeLedger';
 import { HostChannel } from '../host/hostChannel';
@@ -43,8 +43,6 @@ export interface SessionHosts {
   externalUrl: HostMethodChannel;
   haptic: HostMethodChannel;
   heavyImpact(): Promise<void>;
-  /** The system browser, for windows that pages of other origins open. */
-  openInBrowser(url: string): Promise<void>;
   /** The app is in front: React Native's app state (a hand-off waits for none). */
   inFront(): boolean;
 }
@@ -55,7 +53,6 @@ export function defaultHosts(): SessionHosts {
     externalUrl: new HostChannel(EXTERNAL_URL_CHANNEL),
     haptic: new HostChannel(HAPTIC_CHANNEL),
     heavyImpact: () => impactAsync(ImpactFeedbackStyle.Heavy),
-    openInBrowser: (url) => Linking.openURL(url),
     inFront: () => AppState.currentState !== 'background',
   };
 }

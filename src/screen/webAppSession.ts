@@ -19,7 +19,11 @@ import {
   type SessionHosts,
 } from './sessionHosts';
 import { RendererRestarts } from './webview/rendererRestarts';
-import { type LoadError, WebViewController } from './webview/webViewController';
+import {
+  type DocumentCommit,
+  type LoadError,
+  WebViewController,
+} from './webview/webViewController';
 import { WebViewState } from './webview/webViewState';
 
 export type { ScreenHost, SessionHosts } from './sessionHosts';
@@ -56,11 +60,11 @@ export class WebAppSession {
     this.handOffs = new HandOffs({
       openUpiLink: this.outcomes.payments.openUpiLink,
       externalUrl: hosts.externalUrl,
-      openInBrowser: hosts.openInBrowser,
       inFront: hosts.inFront,
       appLinkHosts: config.appLinkHosts ?? [],
       isTrusted: (url) => isTrustedSender(url, config.allowedOrigins),
       committedPage: () => this.view.committedUrl,
+      underWay: () => this.view.navigation,
       linkRefused: (reason, page) => this.controller.linkRefused(reason, page),
       openInPlace: (url) => this.controller.openInPlace(url),
       showMessage: (text) => this.screen?.showMessage(text),
@@ -93,7 +97,7 @@ export class WebAppSession {
     controller.delegate = {
       onNavigationRequest: this.handOffs.decide,
       onOpenWindow: (url, hasGesture) => live(() => this.handOffs.openWindow(url, hasGesture)),
-      onPageStarted: (url, loading) => live(() => this.onPageStarted(url, loading)),
+      onPageStarted: (url, loading, commit) => live(() => this.onPageStarted(url, loading, commit)),
       onProgress: (percent) => live(() => this.onProgress(percent)),
       onLoadError: (error) => live(() => this.onLoadError(error)),
       onPageFinished: (loading) => live(() => this.outcomes.pageLoaded(loading)),
@@ -181,15 +185,16 @@ export class WebAppSession {
     if (percent === 100) this.outcomes.offer();
   }
 
-  private onPageStarted(url: string, loading: boolean): void {
+  private onPageStarted(url: string, loading: boolean, commit?: DocumentCommit): void {
     if (loading) this.outcomes.pageMoved();
     const isSitePage = decideNavigation(url).kind === 'proceed';
-    if (this.view.pageStarted(url, isSitePage)) this.screen?.setHasError(false);
+    if (this.view.pageStarted(url, isSitePage, commit)) this.screen?.setHasError(false);
     this.outcomes.offer();
   }
 
   private onLoadError(error: LoadError): void {
     if (!error.forMainFrame) return;
+    this.view.navigation.ended();
     const handedOff = decideNavigation(error.url).kind !== 'proceed';
     if (this.view.hasSeenSitePage && (handedOff || !isWebUrl(error.url))) {
       // Not a failure of the site: a URL meant for another app that the web view tried to load
@@ -209,6 +214,7 @@ export class WebAppSession {
    */
   private onRendererGone(): void {
     this.outcomes.pageMoved();
+    this.view.navigation.ended();
     if (this.restarts.rendererGone()) {
       this.replaceWebView();
       return;

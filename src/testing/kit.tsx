@@ -1,6 +1,7 @@
 // What every component test needs: the app rendered with the web view double, a way to let
 // pending work finish, the site's addresses and the host module's double.
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import type { HostReply } from '../../modules/kovra-host';
 import { fakeHost } from '../../modules/kovra-host/mocks/KovraHost';
@@ -78,6 +79,13 @@ export function holdPayments(): ((reply: HostReply) => void)[] {
     return call.reply;
   });
   return open;
+}
+
+/** Android's back button or gesture: what it sends to JS, which BackHandler dispatches. */
+export function pressBack(): void {
+  act(() => {
+    DeviceEventEmitter.emit('hardwareBackPress');
+  });
 }
 
 /** The user presses the error view's Retry. */

@@ -110,6 +110,10 @@ export class WebViewDouble {
   private nativeProgress = 0;
   /** webView.getUrl(): the URL last committed. */
   private currentUrl = '';
+  // The patch's document count (RNCWebViewClient): onPageStarted since the last commit, and the
+  // number of the document committed last.
+  private pageStartedSinceCommit = false;
+  private documentNumber = 0;
 
   constructor() {
     Object.values(this.commands).forEach((spy) => spy.mockClear());
@@ -120,6 +124,8 @@ export class WebViewDouble {
     this.lastLoadFailed = false;
     this.nativeProgress = 0;
     this.currentUrl = '';
+    this.pageStartedSinceCommit = false;
+    this.documentNumber = 0;
     this.document = null;
     this.storage = new Map();
     this.lostReceipts.length = 0;
@@ -256,10 +262,17 @@ export class WebViewDouble {
     return !this.lastLoadFailed && this.nativeProgress !== 100;
   }
 
-  /** doUpdateVisitedHistory, which the library reports as a page start. */
+  /**
+   * doUpdateVisitedHistory, which the library reports as a page start; the patch marks a commit
+   * after an onPageStarted as a new document's, and numbers it.
+   */
   private commit(url: string, canGoBack: boolean): void {
     this.currentUrl = url;
-    this.fire('loadingStart', hostEvent(navEvent(url, canGoBack, this.loading)));
+    const isNewDocument = this.pageStartedSinceCommit;
+    this.pageStartedSinceCommit = false;
+    if (isNewDocument) this.documentNumber++;
+    const event = { ...navEvent(url, canGoBack, this.loading), isNewDocument };
+    this.fire('loadingStart', hostEvent({ ...event, documentNumber: this.documentNumber }));
   }
 
   /** The library's finish event; onPageFinished sends none after a failed load. */
@@ -274,6 +287,7 @@ export class WebViewDouble {
    */
   pageStarted(url: string, canGoBack = false): void {
     this.lastLoadFailed = false;
+    this.pageStartedSinceCommit = true;
     if (this.nativeProgress === 100) this.nativeProgress = 10;
     this.newDocument(url);
     this.commit(url, canGoBack);
@@ -331,6 +345,9 @@ export class WebViewDouble {
    * the library sends it, then the error. Returns whether the app kept the library's overlay away.
    */
   mainFrameError(url: string, canGoBack = false): boolean {
+    // Android posts an onPageStarted of the failing URL beside the error (before or after the
+    // error page's commit), then the error, which sets the failed flag.
+    this.pageStartedSinceCommit = true;
     this.lastLoadFailed = true;
     this.errorPage(url);
     this.finish(url, canGoBack);
@@ -350,15 +367,32 @@ export class WebViewDouble {
   }
 
   /**
-   * A navigation the page starts; returns whether the web view was told to follow it. frame: the
-   * request's frame and tap as the patched library adds them (none: the library unpatched).
+   * A navigation request (the page starts one, or one under way is redirected); returns whether
+   * the web view was told to follow it. frame: the request's frame, tap and redirect flag as the
+   * patched library adds them, which also adds the page the web view shows and its document's
+   * number (none: the library unpatched). The request reaches JavaScript at once, by its own
+   * route, even while other events wait (see holdEvents).
    */
-  navigate(url: string, frame?: { isForMainFrame: boolean; hasGesture: boolean }): boolean {
+  navigate(
+    url: string,
+    frame?: { isForMainFrame: boolean; hasGesture: boolean; isRedirect?: boolean },
+  ): boolean {
     const answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
     answer.mockClear();
     const lockIdentifier = this.lockIds++;
-    const event = { ...navEvent(url, false), lockIdentifier, ...frame };
-    this.fire('shouldStartLoadWithRequest', hostEvent(event));
+    const asked =
+      frame === undefined
+        ? {}
+        : {
+            isRedirect: false,
+            ...frame,
+            pageUrl: this.currentUrl === '' ? null : this.currentUrl,
+            documentNumber: this.documentNumber,
+          };
+    const event = { ...navEvent(url, false), lockIdentifier, ...asked };
+    act(() => {
+      fireEvent(this.host, 'shouldStartLoadWithRequest', hostEvent(event));
+    });
     const call = answer.mock.calls.find(([, lock]) => lock === lockIdentifier);
     if (call === undefined) throw new Error(`No answer for the navigation to ${url}`);
     return call[0];

@@ -1,6 +1,3 @@
-import { act, fireEvent } from '@testing-library/react-native';
-import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
-
 import {
   EXTERNAL_URL_CHANNEL,
   OPEN_EXTERNAL_URL,
@@ -8,38 +5,12 @@ import {
   UPI_INTENT_CHANNEL,
 } from '../../host/protocol';
 import { fakeHost, LOBBY, openSite, settle } from '../../testing/kit';
-import type { WebViewDouble } from '../../testing/webViewDouble';
 
-let lockIds = 1000;
-
-/**
- * A navigation request as the patched library sends it on Android, with the request's frame
- * and gesture; returns whether the web view was told to follow it.
- */
-function request(
-  webView: WebViewDouble,
-  url: string,
-  frame: { isForMainFrame: boolean; hasGesture: boolean },
-): boolean {
-  const answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
-  answer.mockClear();
-  const lockIdentifier = lockIds++;
-  const nativeEvent = {
-    url,
-    loading: false,
-    title: '',
-    canGoBack: false,
-    canGoForward: false,
-    lockIdentifier,
-    ...frame,
-  };
-  act(() => {
-    fireEvent(webView.host, 'shouldStartLoadWithRequest', { nativeEvent });
-  });
-  const call = answer.mock.calls.find(([, lock]) => lock === lockIdentifier);
-  if (call === undefined) throw new Error(`No answer for the navigation to ${url}`);
-  return call[0];
-}
+/** What the host is asked to open, and who asked. */
+const opens = (url: string, fromSitePage: boolean, tap: boolean) => [
+  OPEN_EXTERNAL_URL,
+  { url, from_site_page: fromSitePage, user_gesture: tap },
+];
 
 const PAYMENT = 'upi://pay?pa=shop@upi&am=1';
 const INTENT = 'intent://details?id=com.example#Intent;scheme=market;end';
@@ -55,6 +26,7 @@ describe('who may hand a link to another app', () => {
   });
   afterEach(() => warn.mockRestore());
 
+  // Requests as the patched library sends them: frame, tap, redirect flag, the page that asks.
   // The hand-offs, not the start-up's ask for a kept payment outcome.
   const handedOff = async () => {
     await settle();
@@ -68,11 +40,11 @@ describe('who may hand a link to another app', () => {
     ['the main frame with a tap', true, true],
   ])('a site page hands links over from %s', async (_n, isForMainFrame, hasGesture) => {
     const { webView } = await openSite();
-    expect(request(webView, PAYMENT, { isForMainFrame, hasGesture })).toBe(false);
-    expect(request(webView, INTENT, { isForMainFrame, hasGesture })).toBe(false);
+    expect(webView.navigate(PAYMENT, { isForMainFrame, hasGesture })).toBe(false);
+    expect(webView.navigate(INTENT, { isForMainFrame, hasGesture })).toBe(false);
     expect(await handedOff()).toEqual([
       [START_PAYMENT, { upi_link: PAYMENT }],
-      [OPEN_EXTERNAL_URL, { url: INTENT }],
+      opens(INTENT, true, hasGesture),
     ]);
     expect(warn).not.toHaveBeenCalled();
   });
@@ -80,10 +52,10 @@ describe('who may hand a link to another app', () => {
   it('a tapped frame of the page hands other links over but starts no payment by link', async () => {
     const { webView } = await openSite();
     const tap = { isForMainFrame: false, hasGesture: true };
-    expect(request(webView, PAYMENT, tap)).toBe(false);
-    expect(request(webView, PAYMENT_INTENT, tap)).toBe(false);
-    expect(request(webView, INTENT, tap)).toBe(false);
-    expect(await handedOff()).toEqual([[OPEN_EXTERNAL_URL, { url: INTENT }]]);
+    expect(webView.navigate(PAYMENT, tap)).toBe(false);
+    expect(webView.navigate(PAYMENT_INTENT, tap)).toBe(false);
+    expect(webView.navigate(INTENT, tap)).toBe(false);
+    expect(await handedOff()).toEqual([opens(INTENT, false, true)]);
     expect(warn.mock.calls).toEqual([
       [
         'Velmora: refused a link (payment link from a frame or window) on https://play.velmora.example',
@@ -96,13 +68,13 @@ describe('who may hand a link to another app', () => {
 
   it('an intent: link for the upi scheme is a payment, with the upi: link it stands for', async () => {
     const { webView } = await openSite();
-    expect(request(webView, PAYMENT_INTENT, { isForMainFrame: true, hasGesture: false })).toBe(
+    expect(webView.navigate(PAYMENT_INTENT, { isForMainFrame: true, hasGesture: false })).toBe(
       false,
     );
     expect(await handedOff()).toEqual([[START_PAYMENT, { upi_link: PAYMENT_OF_INTENT }]]);
     // From a page of another origin it is refused like upi://, never handed to the UPI app.
     webView.pageLoaded('https://landing.example/offer', true);
-    expect(request(webView, PAYMENT_INTENT, { isForMainFrame: true, hasGesture: true })).toBe(
+    expect(webView.navigate(PAYMENT_INTENT, { isForMainFrame: true, hasGesture: true })).toBe(
       false,
     );
     expect(await handedOff()).toEqual([[START_PAYMENT, { upi_link: PAYMENT_OF_INTENT }]]);
@@ -114,9 +86,9 @@ describe('who may hand a link to another app', () => {
   it('a frame without a tap hands nothing over; its own pages load as before', async () => {
     const { webView } = await openSite();
     const frame = { isForMainFrame: false, hasGesture: false };
-    expect(request(webView, PAYMENT, frame)).toBe(false);
-    expect(request(webView, INTENT, frame)).toBe(false);
-    expect(request(webView, 'https://ads.example/frame', frame)).toBe(true);
+    expect(webView.navigate(PAYMENT, frame)).toBe(false);
+    expect(webView.navigate(INTENT, frame)).toBe(false);
+    expect(webView.navigate('https://ads.example/frame', frame)).toBe(true);
     expect(await handedOff()).toEqual([]);
     expect(warn.mock.calls).toEqual([
       [
@@ -132,21 +104,73 @@ describe('who may hand a link to another app', () => {
     const { webView } = await openSite();
     webView.pageLoaded('https://landing.example/offer', true);
     const tap = { isForMainFrame: true, hasGesture: true };
-    expect(request(webView, PAYMENT, tap)).toBe(false);
-    expect(request(webView, INTENT, tap)).toBe(false);
-    expect(await handedOff()).toEqual([[OPEN_EXTERNAL_URL, { url: INTENT }]]);
+    expect(webView.navigate(PAYMENT, tap)).toBe(false);
+    expect(webView.navigate(INTENT, tap)).toBe(false);
+    expect(await handedOff()).toEqual([opens(INTENT, false, true)]);
     expect(warn.mock.calls).toEqual([
       ['Velmora: refused a link (payment link from an untrusted page) on https://landing.example'],
     ]);
     // Back on a page of the site, payments start again.
     webView.pageLoaded(LOBBY, true);
-    expect(request(webView, PAYMENT, tap)).toBe(false);
+    expect(webView.navigate(PAYMENT, tap)).toBe(false);
     expect((await handedOff()).at(-1)).toEqual([START_PAYMENT, { upi_link: PAYMENT }]);
+  });
+
+  it('a page of another origin hands nothing over without a tap; with one, the host hears who asked', async () => {
+    const { webView } = await openSite();
+    webView.pageLoaded('https://landing.example/offer', true);
+    const script = { isForMainFrame: true, hasGesture: false };
+    // An ad's landing page would open apps at will, or probe which are installed.
+    expect(webView.navigate(INTENT, script)).toBe(false);
+    expect(webView.navigate('tel:+911234567890', script)).toBe(false);
+    expect(webView.navigate('https://wa.me/91', script)).toBe(false);
+    expect(await handedOff()).toEqual([]);
+    expect(warn).toHaveBeenCalledTimes(3);
+    expect(warn).toHaveBeenLastCalledWith(
+      'Velmora: refused a link (hand-off from a page of another origin without a tap) on https://landing.example',
+    );
+    expect(webView.navigate(INTENT, { isForMainFrame: true, hasGesture: true })).toBe(false);
+    expect(await handedOff()).toEqual([opens(INTENT, false, true)]);
+  });
+
+  it("a page of another origin's tap-less intent: shows its web fallback as a navigation of the page, never a store page", async () => {
+    const { webView } = await openSite();
+    webView.pageLoaded('https://landing.example/offer', true);
+    const script = { isForMainFrame: true, hasGesture: false };
+    const withFallback = (fallback: string) =>
+      `intent://open#Intent;scheme=someapp;package=com.example.app;S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
+    expect(webView.navigate(withFallback('https://landing.example/get-app'), script)).toBe(false);
+    const store = 'https://play.google.com/store/apps/details?id=com.example.app';
+    expect(webView.navigate(withFallback(store), script)).toBe(false);
+    await settle();
+    expect(await handedOff()).toEqual([]);
+    // The app is never tried: the page goes to the fallback, which is asked about again.
+    expect(webView.injectedScripts).toEqual([
+      'window.location.assign("https://landing.example/get-app");true;',
+    ]);
+    expect(warn.mock.calls).toEqual([
+      [
+        'Velmora: refused a link (hand-off from a page of another origin without a tap) on https://landing.example',
+      ],
+    ]);
+  });
+
+  it("the site's page hands a script's intent: over, and an intent: payment keeps the app it names", async () => {
+    const { webView } = await openSite();
+    const script = { isForMainFrame: true, hasGesture: false };
+    const named = 'intent://pay?pa=shop@upi&am=1#Intent;scheme=upi;package=com.example.pay;end';
+    expect(webView.navigate(INTENT, script)).toBe(false);
+    expect(webView.navigate(named, script)).toBe(false);
+    expect(await handedOff()).toEqual([
+      opens(INTENT, true, false),
+      [START_PAYMENT, { upi_link: 'upi://pay?pa=shop@upi&am=1', package: 'com.example.pay' }],
+    ]);
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('a request without frame or gesture (the library unpatched) counts as the main frame', async () => {
     const { webView } = await openSite();
     expect(webView.navigate(INTENT)).toBe(false);
-    expect(await handedOff()).toEqual([[OPEN_EXTERNAL_URL, { url: INTENT }]]);
+    expect(await handedOff()).toEqual([opens(INTENT, true, false)]);
   });
 });

@@ -1,5 +1,4 @@
 import { screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import {
@@ -36,13 +35,21 @@ describe('navigations the page starts', () => {
       'a phone link',
       'TEL:+911234567890',
       false,
-      ['kovra/external_url', 'openExternalUrl', { url: 'TEL:+911234567890' }],
+      [
+        'kovra/external_url',
+        'openExternalUrl',
+        { url: 'TEL:+911234567890', from_site_page: true, user_gesture: false },
+      ],
     ],
     [
       'a chat link',
       'https://Wa.Me/91123',
       false,
-      ['kovra/external_url', 'openExternalUrl', { url: 'https://Wa.Me/91123' }],
+      [
+        'kovra/external_url',
+        'openExternalUrl',
+        { url: 'https://Wa.Me/91123', from_site_page: true, user_gesture: false },
+      ],
     ],
     ['a payment link in capitals', 'UPI://pay?pa=shop@upi', true, null],
     ['a site page', LOBBY, true, null],
@@ -80,7 +87,6 @@ describe('navigations the page starts', () => {
   });
 
   it('routes windows opened by script through the same decision', async () => {
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const { webView } = await setup();
     fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
     webView.openWindow('https://wa.me/91', true);
@@ -89,12 +95,16 @@ describe('navigations the page starts', () => {
     webView.openWindow('javascript:alert(1)', true);
     webView.openWindow('data:text/html,<script>alert(1)</script>', true);
     await settle();
-    expect(fakeHost.calls.map((c) => c.args)).toEqual([{ url: 'https://wa.me/91' }]);
     // A page of the site opens in this web view; any frame may open a window, so a page of
     // another origin goes to the browser rather than replace the site; script URLs go nowhere.
+    expect(fakeHost.calls.map((c) => c.args)).toEqual(
+      expect.arrayContaining([
+        { url: 'https://wa.me/91', from_site_page: false, user_gesture: true },
+        { url: 'https://news.example/story', browser_page: true },
+      ]),
+    );
+    expect(fakeHost.calls).toHaveLength(2);
     expect(webView.injectedScripts).toEqual([`window.location.assign("${SITE}/help");true;`]);
-    expect(openURL.mock.calls).toEqual([['https://news.example/story']]);
-    openURL.mockRestore();
   });
 });
 

@@ -1,6 +1,6 @@
 import NetInfo from '@react-native-community/netinfo';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, KeyboardAvoidingView, Linking } from 'react-native';
+import { BackHandler, KeyboardAvoidingView, Linking } from 'react-native';
 
 import {
   ENTRY,
@@ -8,16 +8,10 @@ import {
   progressValue,
   renderApp,
   settle,
+  pressBack,
   pressRetry,
 } from '../../testing/kit';
 import { kEntryUrl } from '../buildSettings';
-
-function pressBack() {
-  act(() => {
-    // What Android's back button or gesture sends to JS; BackHandler dispatches it.
-    DeviceEventEmitter.emit('hardwareBackPress');
-  });
-}
 
 describe('the web app screen', () => {
   it('opens the login page tagged with the app build in a black web view', () => {

@@ -1,7 +1,7 @@
 // The ways out of the app that docs/links.md lists beside their gate, through the real screen:
 // windows with and without a tap, and fallbacks of intent: links that no app took.
 import { screen } from '@testing-library/react-native';
-import { AppState, Linking } from 'react-native';
+import { AppState } from 'react-native';
 
 import {
   EXTERNAL_URL_CHANNEL,
@@ -19,24 +19,35 @@ const NO_APP = 'intent://x#Intent;scheme=nosuch;';
 const withFallback = (fallback: string) =>
   `${NO_APP}S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
 
+/** What the host is asked to open, and who asked. */
+const opens = (url: string, fromSitePage: boolean, tap: boolean) => [
+  OPEN_EXTERNAL_URL,
+  { url, from_site_page: fromSitePage, user_gesture: tap },
+];
+
 describe('ways out of the app', () => {
   let warn: jest.SpyInstance;
-  let openURL: jest.SpyInstance;
   beforeEach(() => {
     warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async () => ({ result: null }));
   });
-  afterEach(() => {
-    warn.mockRestore();
-    openURL.mockRestore();
-  });
+  afterEach(() => warn.mockRestore());
 
+  const calls = () =>
+    fakeHost.calls
+      .filter((c) => c.method === START_PAYMENT || c.method === OPEN_EXTERNAL_URL)
+      .map((c) => [c.method, c.args] as const);
+  /** Payments and hand-offs to other apps. */
   const handedOff = async () => {
     await settle();
-    return fakeHost.calls
-      .filter((c) => c.method === START_PAYMENT || c.method === OPEN_EXTERNAL_URL)
-      .map((c) => [c.method, c.args]);
+    return calls().filter(([, args]) => args.browser_page === undefined);
+  };
+  /** Pages the host was asked to open in the browser. */
+  const browserPages = async () => {
+    await settle();
+    return calls()
+      .filter(([, args]) => args.browser_page === true)
+      .map(([, args]) => args.url);
   };
 
   /** The host answers as for an intent: link no app took that names a web fallback. */
@@ -63,12 +74,12 @@ describe('ways out of the app', () => {
     webView.openWindow('https://news.example/story');
     await settle();
     expect(webView.injectedScripts).toEqual([`window.location.assign("${SITE}/help");true;`]);
-    expect(openURL).not.toHaveBeenCalled();
+    expect(await browserPages()).toEqual([]);
     // Refused as well: one more line, past the few a development build shows per page.
     expect(warn).toHaveBeenCalledTimes(4);
     webView.openWindow('https://news.example/story', true);
-    await settle();
-    expect(openURL.mock.calls).toEqual([['https://news.example/story']]);
+    // Through the host, which launches it as a browser's link and never back into the app.
+    expect(await browserPages()).toEqual(['https://news.example/story']);
   });
 
   it('a tapped window opens no page in the browser that would come back into the app, nor while the app is away', async () => {
@@ -84,8 +95,7 @@ describe('ways out of the app', () => {
     } finally {
       Object.defineProperty(AppState, 'currentState', state ?? { value: undefined });
     }
-    await settle();
-    expect(openURL).not.toHaveBeenCalled();
+    expect(await browserPages()).toEqual([]);
     expect(webView.injectedScripts).toEqual([]);
     expect(warn.mock.calls.map(([line]) => String(line).replace(/ on https:\/\/\S+$/, ''))).toEqual(
       [
@@ -96,24 +106,31 @@ describe('ways out of the app', () => {
     );
   });
 
-  it("a redirect is judged by the page it leaves from: an ad's click URL that answers with a payment link pays nothing", async () => {
+  it("a redirect continues the navigation let through: an ad's click URL that answers with a payment link pays nothing", async () => {
     const { webView } = await openSite();
+    const main = { isForMainFrame: true, hasGesture: false };
     // The site's page is still committed while the ad's click URL redirects.
-    expect(
-      webView.navigate('https://ads.example/click', { isForMainFrame: true, hasGesture: true }),
-    ).toBe(true);
-    expect(webView.navigate(PAYMENT, { isForMainFrame: true, hasGesture: false })).toBe(false);
+    expect(webView.navigate('https://ads.example/click', { ...main, hasGesture: true })).toBe(true);
+    // Without the patch's flag, a request while a navigation is under way may be its redirect.
     expect(webView.navigate(`intent://pay?pa=ad@upi#Intent;scheme=upi;end`)).toBe(false);
+    expect(webView.navigate(PAYMENT, { ...main, isRedirect: true })).toBe(false);
     expect(await handedOff()).toEqual([]);
     expect(warn.mock.calls).toEqual([
-      [`Velmora: refused a link (payment link from an untrusted page) on ${SITE}`],
-      [`Velmora: refused a link (payment link from an untrusted page) on ${SITE}`],
+      [
+        `Velmora: refused a link (payment link while a navigation is under way, and the web view does not tell redirects) on ${SITE}`,
+      ],
+      [
+        `Velmora: refused a link (payment link in a redirect that started on or goes to another origin) on ${SITE}`,
+      ],
     ]);
-    // A redirect within the site pays as the site's page does; so does the next page's link.
-    expect(webView.navigate(`${SITE}/pay/start`)).toBe(true);
-    expect(webView.navigate('upi://pay?pa=site@upi&am=1')).toBe(false);
+    // A redirect of a navigation within the site pays as the site's page does; so does the next
+    // page's link.
+    expect(webView.navigate(`${SITE}/pay/start`, main)).toBe(true);
+    expect(webView.navigate('upi://pay?pa=site@upi&am=1', { ...main, isRedirect: true })).toBe(
+      false,
+    );
     webView.pageStarted(`${SITE}/lobby`);
-    expect(webView.navigate('upi://pay?pa=site@upi&am=2')).toBe(false);
+    expect(webView.navigate('upi://pay?pa=site@upi&am=2', main)).toBe(false);
     expect(await handedOff()).toEqual([
       [START_PAYMENT, { upi_link: 'upi://pay?pa=site@upi&am=1' }],
       [START_PAYMENT, { upi_link: 'upi://pay?pa=site@upi&am=2' }],
@@ -126,7 +143,7 @@ describe('ways out of the app', () => {
     webView.openWindow(PAYMENT, true);
     webView.openWindow(`intent://pay?pa=ad@upi#Intent;scheme=upi;end`, true);
     webView.openWindow(WHATSAPP, true);
-    expect(await handedOff()).toEqual([[OPEN_EXTERNAL_URL, { url: WHATSAPP }]]);
+    expect(await handedOff()).toEqual([opens(WHATSAPP, false, true)]);
     expect(warn.mock.calls).toEqual([
       [`Velmora: refused a link (payment link from a frame or window) on ${SITE}`],
       [`Velmora: refused a link (payment link from a frame or window) on ${SITE}`],
@@ -138,11 +155,11 @@ describe('ways out of the app', () => {
     const { webView } = await openSite();
     const link = withFallback(`${SITE}/promo`);
     expect(webView.navigate(link)).toBe(false);
-    expect(await handedOff()).toEqual([[OPEN_EXTERNAL_URL, { url: link }]]);
+    expect(await handedOff()).toEqual([opens(link, true, false)]);
     expect(webView.injectedScripts).toEqual([`window.location.assign("${SITE}/promo");true;`]);
     // The page's navigation to it is decided again, and loads.
     expect(webView.navigate(`${SITE}/promo`)).toBe(true);
-    expect(openURL).not.toHaveBeenCalled();
+    expect(await browserPages()).toEqual([]);
   });
 
   it("a fallback to another app's link is decided again: handed over as that link", async () => {
@@ -150,10 +167,7 @@ describe('ways out of the app', () => {
     const { webView } = await openSite();
     const link = withFallback(WHATSAPP);
     expect(webView.navigate(link)).toBe(false);
-    expect(await handedOff()).toEqual([
-      [OPEN_EXTERNAL_URL, { url: link }],
-      [OPEN_EXTERNAL_URL, { url: WHATSAPP }],
-    ]);
+    expect(await handedOff()).toEqual([opens(link, true, false), opens(WHATSAPP, true, false)]);
     expect(webView.injectedScripts).toEqual([]);
   });
 
@@ -170,7 +184,7 @@ describe('ways out of the app', () => {
     expect(webView.navigate(link, { isForMainFrame: false, hasGesture: true })).toBe(false);
     await handedOff();
     expect(webView.injectedScripts).toHaveLength(1);
-    expect(openURL.mock.calls).toEqual([['https://ads.example/offer']]);
+    expect(await browserPages()).toEqual(['https://ads.example/offer']);
   });
 
   it('a fallback that is not a web page goes nowhere', async () => {
@@ -181,7 +195,7 @@ describe('ways out of the app', () => {
     expect(webView.navigate(withFallback('https://x.example/'))).toBe(false);
     await handedOff();
     expect(webView.injectedScripts).toEqual([]);
-    expect(openURL).not.toHaveBeenCalled();
+    expect(await browserPages()).toEqual([]);
   });
 
   it('a hand-off while the app is in the background is refused with the usual message', async () => {

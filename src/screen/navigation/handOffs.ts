@@ -1,11 +1,16 @@
 // Navigations the web view does not follow itself: payments for upi:// links, other apps for
 // their links, and windows that pages open. Every way out of the app passes decide().
 import { HostCallError } from '../../host/errors';
-import { type HostMethodChannel, OPEN_EXTERNAL_URL } from '../../host/protocol';
+import { type HostArgs, type HostMethodChannel, OPEN_EXTERNAL_URL } from '../../host/protocol';
 import { isRecord } from '../../record';
 import { detach } from '../../reportUncaught';
 import { isWebUrl, parseUrlHead } from '../../url';
-import { decideNavigationRequest, type RefusalReason } from './navigationPolicy';
+import {
+  decideNavigationRequest,
+  type NavigationSource,
+  type RefusalReason,
+} from './navigationPolicy';
+import type { NavigationUnderWay } from './navigationUnderWay';
 import type { FrameRequest, NavigationChoice } from '../webview/webViewController';
 
 /** Shown when another app could not be opened and nothing more is known. */
@@ -14,15 +19,15 @@ export const EXTERNAL_OPEN_FAILED = 'App open nahi ho paayi.';
 interface HandOffDeps {
   openUpiLink(request: Record<string, unknown>): Promise<void>;
   externalUrl: HostMethodChannel;
-  /** The system browser, for windows that pages of other origins open. */
-  openInBrowser(url: string): Promise<void>;
   /** The app is in front (not under the UPI app's screen or another app). */
   inFront(): boolean;
   /** Hosts whose https links Android hands to this app (its App Link filter, any port). */
   appLinkHosts: readonly string[];
   isTrusted(url: string): boolean;
-  /** The URL of the page committed in the live web view, null before the first. */
+  /** The URL of the page committed in the live web view as last reported, null before the first. */
   committedPage(): string | null;
+  /** The main-frame navigation under way in the live web view. */
+  underWay(): NavigationUnderWay;
   /** Says why a link was refused (development builds). */
   linkRefused(reason: RefusalReason, pageUrl: string | null): void;
   /** Follows a URL in the live web view, as a navigation of its page. */
@@ -31,13 +36,6 @@ interface HandOffDeps {
 }
 
 export class HandOffs {
-  /**
-   * The last main-frame navigation let through, while the page it left is still the committed
-   * one: a redirect it makes (an ad's click URL answering 302 with a upi:// link) is asked
-   * about with the site's page still committed, and is judged by where it comes from.
-   */
-  private leaving: { url: string; from: string | null } | null = null;
-
   constructor(private readonly deps: HandOffDeps) {}
 
   /**
@@ -45,27 +43,30 @@ export class HandOffs {
    * view, which allows the navigation if the answer is late.
    */
   readonly decide = (url: string, request: FrameRequest): NavigationChoice => {
-    const page = this.deps.committedPage();
-    const leaving = this.leaving?.from === page ? this.leaving : null;
-    const fromTrustedPage =
-      page !== null &&
-      this.deps.isTrusted(page) &&
-      (leaving === null || this.deps.isTrusted(leaving.url));
-    const decision = decideNavigationRequest(url, { ...request, fromTrustedPage });
+    const page = this.pageOf(request);
+    const source = this.sourceOf(request, page);
+    const decision = decideNavigationRequest(url, source);
+    if (decision.kind === 'proceed') {
+      if (request.isMainFrame) this.letThrough(url, request, page);
+      return 'proceed';
+    }
+    // A redirect answered with block ends the navigation it would have continued.
+    if (request.isMainFrame && request.isRedirect === true) this.deps.underWay().ended();
     switch (decision.kind) {
       case 'refused':
         this.deps.linkRefused(decision.reason, page);
-        return 'block';
+        break;
       case 'upi':
         queueMicrotask(() => detach(this.deps.openUpiLink(decision.request)));
-        return 'block';
+        break;
       case 'external':
-        queueMicrotask(() => detach(this.openExternalUrl(decision.url, request)));
-        return 'block';
-      case 'proceed':
-        if (request.isMainFrame) this.leaving = { url, from: page };
-        return 'proceed';
+        queueMicrotask(() => detach(this.openExternalUrl(decision.url, request, source)));
+        break;
+      case 'fallback':
+        queueMicrotask(() => this.followFallback(decision.url, request));
+        break;
     }
+    return 'block';
   };
 
   /**
@@ -80,6 +81,54 @@ export class HandOffs {
     this.showPage(url, request);
   };
 
+  /** The page that asks: as the web view reported it with the request, else as last committed. */
+  private pageOf(request: FrameRequest): string | null {
+    return request.page !== undefined ? request.page.url : this.deps.committedPage();
+  }
+
+  /**
+   * Who asks, judged by the page that made the request. A request that is not a redirect comes
+   * from the page the web view shows. A redirect continues the navigation let through last, and
+   * counts as the site's only when that navigation started on a page of the site and goes to
+   * one; a redirect of a navigation the app was never asked about (a form's POST, a load the app
+   * issued) is judged by the page shown. A frame's or a window's request is never the site page's.
+   */
+  private sourceOf(request: FrameRequest, page: string | null): NavigationSource {
+    const { isMainFrame, hasGesture } = request;
+    const pageIsSite = page !== null && this.deps.isTrusted(page);
+    if (!isMainFrame) {
+      return {
+        fromSitePage: false,
+        isMainFrame,
+        hasGesture,
+        isRedirect: request.isRedirect ?? false,
+      };
+    }
+    const underWay = this.deps.underWay().navigation;
+    if (request.isRedirect === undefined) {
+      // Not told: while a navigation is under way this may be its redirect.
+      const isRedirect = underWay === null ? false : null;
+      return { fromSitePage: pageIsSite, isMainFrame, hasGesture, isRedirect };
+    }
+    if (!request.isRedirect || underWay === null) {
+      return { fromSitePage: pageIsSite, isMainFrame, hasGesture, isRedirect: request.isRedirect };
+    }
+    const fromSitePage = underWay.fromSite && underWay.toSite;
+    return { fromSitePage, isMainFrame, hasGesture, isRedirect: true };
+  }
+
+  /** A main-frame navigation let through: a new one from the page that asked, or a redirect. */
+  private letThrough(url: string, request: FrameRequest, page: string | null): void {
+    const underWay = this.deps.underWay();
+    const toSite = this.deps.isTrusted(url);
+    if (request.isRedirect === true && underWay.navigation !== null) {
+      underWay.redirected(toSite);
+      return;
+    }
+    const fromSite = page !== null && this.deps.isTrusted(page);
+    underWay.started({ fromSite, toSite }, request.page?.document);
+  }
+
   /**
    * A followed page that a frame or window asked for opens in this web view when it is a page of
    * the site; a page of another origin opens in the browser, since the asker may be any frame (an
@@ -93,7 +142,7 @@ export class HandOffs {
     if (!isWebUrl(url)) return;
     const refusal = this.browserRefusal(url, request);
     if (refusal === null) {
-      detach(this.deps.openInBrowser(url));
+      detach(this.callHost({ url, browser_page: true }));
     } else {
       this.deps.linkRefused(refusal, this.deps.committedPage());
     }
@@ -102,7 +151,8 @@ export class HandOffs {
   /**
    * The browser is another app: as for any hand-off, a tap and the app in front. And a page on
    * an App Link host that is not the site's origin (another port, say) would reach the app's own
-   * link filter, which takes any port, and come back in over an open payment screen.
+   * link filter, which takes any port, and come back in over an open payment screen. The host
+   * checks the last two again, and launches the page as a link from a browser.
    */
   private browserRefusal(url: string, request: FrameRequest): RefusalReason | null {
     if (!request.hasGesture) return 'page for the browser from a frame or window without a tap';
@@ -115,10 +165,11 @@ export class HandOffs {
   }
 
   /**
-   * An intent: link no app took that names an http(s) fallback: as Chrome does, the fallback is a
-   * navigation of the page, decided again (another app's link is handed over, a payment link is
-   * judged as one), never launched as it stands: a link of the site on the app's own App Link
-   * host would come back into the app through Android.
+   * An intent: link's http(s) fallback, shown instead of the app (no app took it, or the page
+   * may not try one without a tap): as Chrome does, a navigation of the page, decided again
+   * (another app's link is handed over, a payment link is judged as one), never launched as it
+   * stands: a link of the site on the app's own App Link host would come back into the app
+   * through Android.
    */
   private followFallback(url: string, request: FrameRequest): void {
     if (!isWebUrl(url)) return;
@@ -126,17 +177,30 @@ export class HandOffs {
     this.showPage(url, request);
   }
 
-  private async openExternalUrl(url: string, request: FrameRequest): Promise<void> {
-    let reply: unknown;
+  /** Tells the host who asks, so it can hold back what only the site's page may open. */
+  private async openExternalUrl(
+    url: string,
+    request: FrameRequest,
+    source: NavigationSource,
+  ): Promise<void> {
+    const reply = await this.callHost({
+      url,
+      from_site_page: source.fromSitePage,
+      user_gesture: request.hasGesture,
+    });
+    if (isRecord(reply) && typeof reply.fallbackUrl === 'string') {
+      this.followFallback(reply.fallbackUrl, request);
+    }
+  }
+
+  /** The host's reply, or null once a failure it reported is shown. */
+  private async callHost(args: HostArgs): Promise<unknown> {
     try {
-      reply = await this.deps.externalUrl.invokeMethod(OPEN_EXTERNAL_URL, { url });
+      return await this.deps.externalUrl.invokeMethod(OPEN_EXTERNAL_URL, args);
     } catch (failure) {
       if (!(failure instanceof HostCallError)) throw failure;
       this.deps.showMessage(failure.hostMessage ?? EXTERNAL_OPEN_FAILED);
-      return;
-    }
-    if (isRecord(reply) && typeof reply.fallbackUrl === 'string') {
-      this.followFallback(reply.fallbackUrl, request);
+      return null;
     }
   }
 }

@@ -12,17 +12,18 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { shellColors } from '../../theme';
-import type { WebViewController } from './webViewController';
+import type {
+  DocumentCommit,
+  FrameRequest,
+  ShownPage,
+  WebViewController,
+} from './webViewController';
 
-/**
- * What patches/react-native-webview+*.patch adds to the Android event: the request's
- * isForMainFrame() and hasGesture(). Absent elsewhere (iOS, the library unpatched): then the
- * request counts as the main frame's, without a tap, as the library has always reported it.
- */
-type NavigationRequest = ShouldStartLoadRequest & {
-  isForMainFrame?: boolean;
-  hasGesture?: boolean;
-};
+// patches/react-native-webview+*.patch adds to the Android events: the request's isForMainFrame(),
+// hasGesture() and isRedirect(), with the page that asks and its document's number; whether a
+// commit starts a new document, and its number; onCreateWindow's isUserGesture. Absent elsewhere
+// (iOS, the library unpatched): a request then counts as the main frame's, without a tap, as the
+// library has always reported it, and the rest as not told.
 
 /**
  * The patch also says by which bridge a message came: "webMessageListener" (the event's url is
@@ -34,10 +35,24 @@ type MessageEvent = WebViewMessageEvent & {
   nativeEvent: WebViewMessageEvent['nativeEvent'] & { messageBridge?: string };
 };
 
-/** The patch also adds onCreateWindow's isUserGesture to the open-window event. */
-type OpenWindowEvent = WebViewOpenWindowEvent & {
-  nativeEvent: WebViewOpenWindowEvent['nativeEvent'] & { isUserGesture?: boolean };
-};
+function requestOf(request: ShouldStartLoadRequest): FrameRequest {
+  const { isForMainFrame, hasGesture, isRedirect, pageUrl, documentNumber } = request;
+  const page: ShownPage | undefined =
+    pageUrl === undefined ? undefined : { url: pageUrl, document: documentNumber };
+  return {
+    isMainFrame: isForMainFrame ?? true,
+    hasGesture: hasGesture ?? false,
+    ...(isRedirect === undefined ? {} : { isRedirect }),
+    ...(page === undefined ? {} : { page }),
+  };
+}
+
+function commitOf({
+  isNewDocument,
+  documentNumber,
+}: WebViewNavigation): DocumentCommit | undefined {
+  return isNewDocument === undefined ? undefined : { isNewDocument, document: documentNumber };
+}
 
 interface Props {
   controller: WebViewController;
@@ -84,7 +99,11 @@ function WebViewPaneImpl({ controller }: Props) {
   const onLoadStart = useCallback(
     ({ nativeEvent }: WebViewNavigationEvent) => {
       controller.noteHistory(nativeEvent.canGoBack);
-      controller.delegate.onPageStarted(nativeEvent.url, nativeEvent.loading);
+      controller.delegate.onPageStarted(
+        nativeEvent.url,
+        nativeEvent.loading,
+        commitOf(nativeEvent),
+      );
     },
     [controller],
   );
@@ -122,15 +141,12 @@ function WebViewPaneImpl({ controller }: Props) {
     [controller],
   );
   const onShouldStartLoadWithRequest = useCallback(
-    (request: NavigationRequest) =>
-      controller.delegate.onNavigationRequest(request.url, {
-        isMainFrame: request.isForMainFrame ?? true,
-        hasGesture: request.hasGesture ?? false,
-      }) === 'proceed',
+    (request: ShouldStartLoadRequest) =>
+      controller.delegate.onNavigationRequest(request.url, requestOf(request)) === 'proceed',
     [controller],
   );
   const onOpenWindow = useCallback(
-    ({ nativeEvent }: OpenWindowEvent) =>
+    ({ nativeEvent }: WebViewOpenWindowEvent) =>
       controller.delegate.onOpenWindow(nativeEvent.targetUrl, nativeEvent.isUserGesture ?? false),
     [controller],
   );

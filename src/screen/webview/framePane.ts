@@ -50,6 +50,10 @@ const UNREADABLE_PAGE = 'about:blank';
 
 /** The frame is the web view's main frame. */
 const MAIN_FRAME = true;
+/** The pane asks only about navigations a page starts, never about a server's redirect. */
+const NOT_A_REDIRECT = false;
+/** The pane reports only new documents, never a same-document commit. */
+const NEW_DOCUMENT = { isNewDocument: true } as const;
 
 const NEW_WINDOW_TARGETS = (target: string) =>
   target !== '' && !['_self', '_parent', '_top'].includes(target.toLowerCase());
@@ -172,7 +176,7 @@ export class FramePane {
 
   private pageStarted(url: string): void {
     // A new document in the frame is always a page that starts loading.
-    this.delegate.onPageStarted(url, true);
+    this.delegate.onPageStarted(url, true, NEW_DOCUMENT);
   }
 
   private noteHistory(win: FrameWindow | null): void {
@@ -217,7 +221,11 @@ export class FramePane {
     const url = event.destination.url;
     // Reloads and history steps are not the page's own navigations: the app is not asked.
     if (event.navigationType !== 'reload' && event.navigationType !== 'traverse') {
-      const request = { isMainFrame: MAIN_FRAME, hasGesture: event.userInitiated };
+      const request = {
+        isMainFrame: MAIN_FRAME,
+        hasGesture: event.userInitiated,
+        isRedirect: NOT_A_REDIRECT,
+      };
       if (this.delegate.onNavigationRequest(url, request) === 'block') {
         event.preventDefault();
         return;
@@ -240,7 +248,11 @@ export class FramePane {
       return;
     }
     if (win.navigation === undefined && !link.hasAttribute('download')) {
-      const request = { isMainFrame: MAIN_FRAME, hasGesture: event.isTrusted };
+      const request = {
+        isMainFrame: MAIN_FRAME,
+        hasGesture: event.isTrusted,
+        isRedirect: NOT_A_REDIRECT,
+      };
       if (this.delegate.onNavigationRequest(link.href, request) === 'block') event.preventDefault();
     }
   }

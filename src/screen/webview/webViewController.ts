@@ -25,6 +25,32 @@ export interface FrameRequest {
   isMainFrame: boolean;
   /** A tap went with the request. */
   hasGesture: boolean;
+  /**
+   * The request continues a navigation under way (a server's redirect, Android's isRedirect());
+   * undefined where the web view does not tell.
+   */
+  isRedirect?: boolean;
+  /** The page the web view showed as it asked; undefined where the web view does not tell. */
+  page?: ShownPage;
+}
+
+/** The page a web view shows: its URL (null before the first) and its document's number. */
+export interface ShownPage {
+  url: string | null;
+  /** As DocumentCommit.document; undefined where the web view does not count documents. */
+  document?: number;
+}
+
+/** What a web view tells of a commit besides its URL. */
+export interface DocumentCommit {
+  /** The commit starts a new document; false for pushState, replaceState and a fragment. */
+  isNewDocument: boolean;
+  /**
+   * The committed document's number in this web view: each new document counts up, and requests
+   * carry the number of the document that asked, so a commit that reaches JavaScript late can be
+   * told from a later one. Undefined where the web view does not count documents.
+   */
+  document?: number;
 }
 
 /** The hooks through which the web view tells the screen what happens. */
@@ -38,9 +64,10 @@ interface NavigationDelegate {
   onOpenWindow(url: string, hasGesture: boolean): void;
   /**
    * A commit in the main frame (react-native-webview reports doUpdateVisitedHistory as a page
-   * start). `loading` is its event's flag: no load failed and progress is below 100.
+   * start). `loading` is its event's flag: no load failed and progress is below 100. `commit`:
+   * what the patched library tells of it; undefined where the web view does not tell.
    */
-  onPageStarted(url: string, loading: boolean): void;
+  onPageStarted(url: string, loading: boolean, commit?: DocumentCommit): void;
   onProgress(percent: number): void;
   onLoadError(error: LoadError): void;
   /**

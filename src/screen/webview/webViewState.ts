@@ -1,10 +1,13 @@
 import { detach } from '../../reportUncaught';
+import { NavigationUnderWay } from '../navigation/navigationUnderWay';
 import { PageLoadState } from './pageLoadState';
-import type { WebViewController } from './webViewController';
+import type { DocumentCommit, WebViewController } from './webViewController';
 
 /** What the screen knows of one web view; a fresh web view gets a fresh one. */
 export class WebViewState {
   readonly load = new PageLoadState();
+  /** The main-frame navigation under way in this web view. */
+  readonly navigation = new NavigationUnderWay();
   /** The URL of the page now committed in the web view. */
   committedUrl: string | null = null;
   /** Whether a page of the site (not a hand-off URL) has started in this web view. */
@@ -13,8 +16,12 @@ export class WebViewState {
   private leftUrl: string | null = null;
 
   constructor(readonly controller: WebViewController) {
-    // Only this view's state hears of its loads: a replaced web view's loads change nothing.
-    controller.onLoadIssued(() => this.load.loadIssued());
+    // Only this view's state hears of its loads: a replaced web view's loads change nothing. A
+    // load the app issues replaces any navigation under way.
+    controller.onLoadIssued(() => {
+      this.load.loadIssued();
+      this.navigation.ended();
+    });
   }
 
   get hasSeenSitePage(): boolean {
@@ -25,8 +32,9 @@ export class WebViewState {
    * A commit, reported as a page start. isSitePage is false for a URL meant for another app.
    * Returns whether the load error is cleared.
    */
-  pageStarted(url: string, isSitePage: boolean): boolean {
+  pageStarted(url: string, isSitePage: boolean, commit?: DocumentCommit): boolean {
     this.committedUrl = url;
+    this.navigation.committed(commit);
     if (isSitePage) {
       this.sawSitePage = true;
       this.leftUrl = null;

@@ -45,14 +45,14 @@ function readAppJson(work) {
 }
 
 /**
- * The "expo" object as app.config.js resolves it (colours made from the seed), without
- * printing its warnings again.
+ * The "expo" object as app.config.js resolves it (colours made from the seed, the launcher
+ * background from the drawn mark), without printing its warnings again.
  * @param {string} work
  * @returns {{ [key: string]: any }}
  */
 function resolvedExpo(work) {
   const { resolveAppConfig } = require(path.join(work, 'config/appConfig.js'));
-  return resolveAppConfig(readAppJson(work), process.env).config;
+  return resolveAppConfig(readAppJson(work), process.env, { projectRoot: work }).config;
 }
 
 /**

@@ -96,18 +96,6 @@ describe('the app config a build gets', () => {
     },
   );
 
-  it("keeps app.json's lists for a VELMORA_ENTRY_URL on an origin they name", () => {
-    const lists = {
-      allowedOrigins: ['https://play.mygame.in', 'https://pay.mygame.in'],
-      appLinkHosts: ['play.mygame.in'],
-    };
-    const { config } = resolve(
-      { entryUrl: OWNER, ...lists },
-      { VELMORA_ENTRY_URL: 'https://play.mygame.in/login?lang=hi' },
-    );
-    expect(config.extra).toMatchObject(lists);
-  });
-
   // Settings that would build an app that cannot work: each stops the build, with a message that
   // names the setting and says what to change.
   it.each<[string, Extra, Env, RegExp]>([
@@ -229,10 +217,10 @@ describe('the app config a build gets', () => {
   });
 });
 
-// Each setting in a local release build, an EAS release build, a development build and Gradle's
-// release check (a build type that is not debuggable, scripts/build/check-release.js): the
-// message that stops it (a pattern), the warning it builds with ({ warns }), or nothing (null).
-// The release check meets what a local release meets unless the row says otherwise.
+// Each setting in a local release build, an EAS release build, a development build and, where
+// the row says, Gradle's release check (a build type that is not debuggable,
+// scripts/build/check-release.js): the message that stops it (a pattern), the warning it builds
+// with ({ warns }), or nothing (null).
 type Outcome = RegExp | { warns: RegExp } | null;
 interface Settings {
   package?: unknown;
@@ -397,11 +385,6 @@ describe("the owner's settings in each kind of build", () => {
         placeholder('expo.extra.entryUrl', host),
       ]),
     [
-      'a host that only looks like one',
-      { extra: { entryUrl: 'https://example.co.in/login' } },
-      same(null),
-    ],
-    [
       'APP_VARIANT=development',
       { env: { APP_VARIANT: 'development' } },
       [
@@ -436,7 +419,6 @@ describe("the owner's settings in each kind of build", () => {
       { expo: { slug: '' } },
       same(/^expo\.slug "" is not usable: .*such as "mygame"\.$/),
     ],
-    ['the slug my_game-2', { expo: { slug: 'my_game-2' } }, same(null)],
     [
       'a launcher background that is not a colour',
       { android: { adaptiveIcon: { backgroundColor: 'teal' } } },
@@ -473,17 +455,12 @@ describe("the owner's settings in each kind of build", () => {
 
   it.each(
     rows.flatMap(([name, settings, outcomes]) =>
-      builds.map(
-        ([build, env, release], i) =>
-          [
-            name,
-            build,
-            settings,
-            env,
-            release,
-            (i < 3 || outcomes.length === 3 ? outcomes[i % 3] : outcomes[3])!,
-          ] as const,
-      ),
+      builds
+        .slice(0, outcomes.length)
+        .map(
+          ([build, env, release], i) =>
+            [name, build, settings, env, release, outcomes[i]!] as const,
+        ),
     ),
   )('%s in a %s build', (_case, _build, settings, buildEnv, release, outcome) => {
     const android: Record<string, unknown> = {

@@ -15,6 +15,14 @@ const {
 const { checkIconStamp, drawnMark } = require('./iconStamp');
 const { launcherBackground, SETTING: BACKGROUND_SETTING } = require('./launcherBackground');
 
+/** The environment variables the config reads: a build's settings beside app.json. */
+const ENV_SETTINGS = [
+  'APP_VARIANT',
+  'EAS_BUILD',
+  'VELMORA_ENTRY_URL',
+  'VELMORA_ALLOWED_ORIGINS',
+  'VELMORA_APP_LINK_HOSTS',
+];
 /** The values APP_VARIANT takes: EAS's profile names (eas.json sets development). */
 const VARIANTS = ['development', 'preview', 'production'];
 // Google Play's ceiling for android.versionCode.
@@ -283,4 +291,4 @@ function resolveAppConfig(config, env, { projectRoot, release = false } = {}) {
   return { config: resolved, warnings };
 }
 
-module.exports = { resolveAppConfig };
+module.exports = { resolveAppConfig, ENV_SETTINGS };

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { resolveAppConfig } from './appConfig';
+import { ENV_SETTINGS, resolveAppConfig } from './appConfig';
 import { colorsFromSeed } from './colors';
 
 const OWNER = 'https://play.mygame.in/login';
@@ -631,13 +631,7 @@ describe('app.config.js under the Expo CLI', () => {
     return dir;
   }
 
-  const UNSET: Env = {
-    APP_VARIANT: undefined,
-    EAS_BUILD: undefined,
-    VELMORA_ENTRY_URL: undefined,
-    VELMORA_ALLOWED_ORIGINS: undefined,
-    VELMORA_APP_LINK_HOSTS: undefined,
-  };
+  const UNSET: Env = Object.fromEntries(ENV_SETTINGS.map((name) => [name, undefined]));
 
   function expoConfig(dir: string, env: Env): { status: number | null; printed: string } {
     const run = spawnSync('npx', ['expo', 'config', '--type', 'public'], {

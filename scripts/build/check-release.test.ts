@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { ENV_SETTINGS } from '../../config/appConfig';
+
 // The script Gradle runs before a release build type, run as the task runs it (node, from the
 // project's root, in the build's environment), in a scratch copy of the project whose app.json
 // is this one's with the entry URL as given.
@@ -10,13 +12,8 @@ const root = path.join(__dirname, '../..');
 const OWNER = 'https://play.mygame.in/login';
 
 type Env = Record<string, string | undefined>;
-const UNSET: Env = {
-  APP_VARIANT: undefined,
-  EAS_BUILD: undefined,
-  VELMORA_ENTRY_URL: undefined,
-  VELMORA_ALLOWED_ORIGINS: undefined,
-  VELMORA_APP_LINK_HOSTS: undefined,
-};
+// The case's settings only: none of the owner's environment.
+const UNSET: Env = Object.fromEntries(ENV_SETTINGS.map((name) => [name, undefined]));
 
 let dir = '';
 beforeAll(() => {

@@ -326,17 +326,11 @@ function checkReleaseTask(work) {
       `the release check's command ${JSON.stringify(command)} is not node and a script of the project`,
     ];
   }
+  // app.json's settings alone: none of this shell's.
+  const { ENV_SETTINGS } = require(path.join(work, 'config/appConfig.js'));
   /** @type {NodeJS.ProcessEnv} */
   const env = { ...process.env };
-  for (const name of [
-    'APP_VARIANT',
-    'EAS_BUILD',
-    'VELMORA_ENTRY_URL',
-    'VELMORA_ALLOWED_ORIGINS',
-    'VELMORA_APP_LINK_HOSTS',
-  ]) {
-    delete env[name];
-  }
+  for (const name of ENV_SETTINGS) delete env[name];
   const run = spawnSync(command[0], command.slice(1), { cwd: work, env, encoding: 'utf8' });
   const printed = `${run.stdout}${run.stderr}`.trim();
   const { isPlaceholderHost } = require(path.join(work, 'config/entryUrl.js'));

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { resolveAppConfig } from './appConfig';
+import { ENV_SETTINGS, resolveAppConfig } from './appConfig';
 import { colorsFromSeed } from './colors';
 
 const OWNER = 'https://play.mygame.in/login';
@@ -35,9 +35,10 @@ describe('the app config a build gets', () => {
       appBuild: '7',
       colors: colorsFromSeed('#0a3d62'),
     });
+    // Without the project, nothing is known of the mark: the launcher background is the seed.
     expect(config.android).toMatchObject({
       package: 'in.mygame.play',
-      adaptiveIcon: { backgroundColor: colorsFromSeed('#0a3d62').iconBackground },
+      adaptiveIcon: { backgroundColor: '#0a3d62' },
     });
     expect(config.primaryColor).toBe('#0a3d62');
     expect(config.android.intentFilters).toHaveLength(1);
@@ -60,6 +61,40 @@ describe('the app config a build gets', () => {
       appLinkHosts: [],
     });
   });
+
+  // The page contract's emulator command and a staging build: an entry URL of the environment
+  // that app.json's lists do not name takes its own origin and host, not app.json's lists.
+  it.each<[string, Env, string[], string[]]>([
+    [
+      'the emulator',
+      { APP_VARIANT: 'development', VELMORA_ENTRY_URL: 'http://10.0.2.2:8080/login' },
+      ['http://10.0.2.2:8080'],
+      [],
+    ],
+    [
+      'staging, in a release build',
+      { VELMORA_ENTRY_URL: 'https://staging.mygame.in/login' },
+      ['https://staging.mygame.in'],
+      ['staging.mygame.in'],
+    ],
+    [
+      'staging, with no App Links',
+      { VELMORA_ENTRY_URL: 'https://staging.mygame.in/login', VELMORA_APP_LINK_HOSTS: '' },
+      ['https://staging.mygame.in'],
+      [],
+    ],
+  ])(
+    "gives a VELMORA_ENTRY_URL outside app.json's lists its own origin and host: %s",
+    (_case, env, allowedOrigins, appLinkHosts) => {
+      const lists = {
+        allowedOrigins: ['https://play.mygame.in', 'https://pay.mygame.in'],
+        appLinkHosts: ['play.mygame.in'],
+      };
+      const { config, warnings } = resolve({ entryUrl: OWNER, ...lists }, env);
+      expect(config.extra).toMatchObject({ allowedOrigins, appLinkHosts });
+      expect(warnings).toEqual([]);
+    },
+  );
 
   // Settings that would build an app that cannot work: each stops the build, with a message that
   // names the setting and says what to change.
@@ -182,21 +217,25 @@ describe('the app config a build gets', () => {
   });
 });
 
-// Each setting in a local release build, an EAS release build and a development build: the
-// message that stops it (a pattern), the warning it builds with ({ warns }), or nothing (null).
+// Each setting in a local release build, an EAS release build, a development build and, where
+// the row says, Gradle's release check (a build type that is not debuggable,
+// scripts/build/check-release.js): the message that stops it (a pattern), the warning it builds
+// with ({ warns }), or nothing (null).
 type Outcome = RegExp | { warns: RegExp } | null;
 interface Settings {
   package?: unknown;
   extra?: Extra;
   env?: Env;
   expo?: Record<string, unknown>;
+  android?: Record<string, unknown>;
 }
 
 describe("the owner's settings in each kind of build", () => {
-  const builds: [string, Env][] = [
-    ['release', {}],
-    ['EAS release', { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' }],
-    ['development', { APP_VARIANT: 'development' }],
+  const builds: [string, Env, boolean][] = [
+    ['release', {}, false],
+    ['EAS release', { EAS_BUILD: 'true', EAS_BUILD_PROFILE: 'production' }, false],
+    ['development', { APP_VARIANT: 'development' }, false],
+    ['Gradle release', {}, true],
   ];
   const ip = (host: string) =>
     new RegExp(
@@ -206,9 +245,15 @@ describe("the owner's settings in each kind of build", () => {
   const loopback = /is not usable: on a phone localhost is the phone itself/;
   const segment = (part: string, why: string) =>
     new RegExp(`^expo\\.android\\.package ".*" is not usable: its part "${part}" ${why}`);
-  const same = (outcome: Outcome): [Outcome, Outcome, Outcome] => [outcome, outcome, outcome];
+  const same = (outcome: Outcome): Outcomes => [outcome, outcome, outcome];
+  const placeholder = (setting: string, host: string): Outcomes => {
+    const reserved = `^${setting.replace(/\./g, '\\.')} ".*" is on ${host.replace(/\./g, '\\.')}, a name reserved for examples: an app built with it opens nothing\\. Set ${setting.replace(/\./g, '\\.')} to your site's login page`;
+    const stop = new RegExp(`${reserved}\\.$`);
+    return [{ warns: new RegExp(`${reserved} before a release build\\.$`) }, stop, null, stop];
+  };
 
-  const rows: [string, Settings, [Outcome, Outcome, Outcome]][] = [
+  type Outcomes = [Outcome, Outcome, Outcome] | [Outcome, Outcome, Outcome, Outcome];
+  const rows: [string, Settings, Outcomes][] = [
     [
       'no package id',
       { package: undefined },
@@ -330,11 +375,61 @@ describe("the owner's settings in each kind of build", () => {
     [
       'the placeholder in VELMORA_ENTRY_URL',
       { env: { VELMORA_ENTRY_URL: 'https://play.velmora.example/login' } },
+      placeholder('VELMORA_ENTRY_URL', 'play.velmora.example'),
+    ],
+    ...['play.velmora.example', 'play.example.com', 'example.net', 'www.example.org']
+      .concat(['staging.mygame.test', 'play.mygame.invalid', 'play.localhost'])
+      .map((host): [string, Settings, Outcomes] => [
+        `the placeholder host ${host}`,
+        { extra: { entryUrl: `https://${host}/login` } },
+        placeholder('expo.extra.entryUrl', host),
+      ]),
+    [
+      'APP_VARIANT=development',
+      { env: { APP_VARIANT: 'development' } },
       [
-        { warns: /Set VELMORA_ENTRY_URL to your site's login page before a release build\.$/ },
-        /^VELMORA_ENTRY_URL ".*" is on play\.velmora\.example.*Set VELMORA_ENTRY_URL to your site's login page\.$/,
         null,
+        null,
+        null,
+        /^APP_VARIANT=development asks for a development build, but Gradle is building a release \(a build type that is not debuggable\): unset APP_VARIANT for a release/,
       ],
+    ],
+    [
+      'an empty name',
+      { expo: { name: '' } },
+      same(
+        /^expo\.name "" is not usable: it is the app's name under its launcher icon: set it to your app's name, such as "MyGame"\.$/,
+      ),
+    ],
+    ['a name of spaces', { expo: { name: '  ' } }, same(/^expo\.name "  " is not usable/)],
+    [
+      'a slug with a space',
+      { expo: { slug: 'my game' } },
+      same(
+        /^expo\.slug "my game" is not usable: expo\.dev takes only letters, digits, "-" and "_" in a project's slug, the name in its address: write "my-game"\.$/,
+      ),
+    ],
+    [
+      'a slug with a scope',
+      { expo: { slug: '@me/My.Game' } },
+      same(/^expo\.slug "@me\/My\.Game" is not usable: .*: write "me-my-game"\.$/),
+    ],
+    [
+      'an empty slug',
+      { expo: { slug: '' } },
+      same(/^expo\.slug "" is not usable: .*such as "mygame"\.$/),
+    ],
+    [
+      'a launcher background that is not a colour',
+      { android: { adaptiveIcon: { backgroundColor: 'teal' } } },
+      same(
+        /^expo\.android\.adaptiveIcon\.backgroundColor "teal" is not usable: it must be a colour as #rrggbb/,
+      ),
+    ],
+    [
+      'a launcher background of its own, no mark drawn',
+      { android: { adaptiveIcon: { backgroundColor: '#00897B' } } },
+      same(null),
     ],
     [
       'no seed colour',
@@ -360,10 +455,19 @@ describe("the owner's settings in each kind of build", () => {
 
   it.each(
     rows.flatMap(([name, settings, outcomes]) =>
-      builds.map(([build, env], i) => [name, build, settings, env, outcomes[i]!] as const),
+      builds
+        .slice(0, outcomes.length)
+        .map(
+          ([build, env, release], i) =>
+            [name, build, settings, env, release, outcomes[i]!] as const,
+        ),
     ),
-  )('%s in a %s build', (_case, _build, settings, buildEnv, outcome) => {
-    const android: Record<string, unknown> = { package: 'in.mygame.play', versionCode: 7 };
+  )('%s in a %s build', (_case, _build, settings, buildEnv, release, outcome) => {
+    const android: Record<string, unknown> = {
+      package: 'in.mygame.play',
+      versionCode: 7,
+      ...settings.android,
+    };
     if ('package' in settings) android.package = settings.package;
     const run = () =>
       resolveAppConfig(
@@ -374,6 +478,7 @@ describe("the owner's settings in each kind of build", () => {
           extra: { entryUrl: OWNER, seedColor: SEED, ...settings.extra },
         },
         { ...buildEnv, ...settings.env },
+        { release },
       );
     if (outcome instanceof RegExp) {
       expect(run).toThrow(outcome);
@@ -394,6 +499,15 @@ describe('the launcher icons, checked when the config is read', () => {
   const foreground: string = appJson.expo.android.adaptiveIcon.foregroundImage;
   const other = appJson.expo.extra.seedColor.toLowerCase() === '#0a3d62' ? '#b00b1e' : SEED;
   const literally = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+  const stampFile = (dir: string) =>
+    path.join(dir, path.dirname(appJson.expo.icon), 'drawn-from.json');
+  // The mark's outline as the stamp records it: one tone, as the case needs it.
+  function markOutline(dir: string, tone: number) {
+    const stamp = JSON.parse(fs.readFileSync(stampFile(dir), 'utf8'));
+    fs.writeFileSync(stampFile(dir), JSON.stringify({ ...stamp, outline: { [tone]: 400 } }));
+    return stamp.background as string;
+  }
 
   // A copy of app.json's icons and its settings, changed as the case says.
   function iconsProject(change: (dir: string, expo: Record<string, any>) => void) {
@@ -423,10 +537,20 @@ describe('the launcher icons, checked when the config is read', () => {
     ],
     [
       'another seed colour',
-      (_dir, expo) => (expo.extra.seedColor = other),
-      new RegExp(
-        `the launcher icons were drawn on #\\w{6}, but expo\\.extra\\.seedColor gives the background ${colorsFromSeed(other).iconBackground}: run node`,
-      ),
+      (_dir, expo) => {
+        delete expo.android.adaptiveIcon.backgroundColor;
+        expo.extra.seedColor = other;
+      },
+      /the launcher icons were drawn on #\w{6}, but expo\.extra\.seedColor gives the background #\w{6}: run node/,
+    ],
+    [
+      'a launcher background of its own that the icons were not drawn on',
+      (dir, expo) => {
+        // A mid tone stands out on black and on white alike.
+        const drawnOn = markOutline(dir, 50);
+        expo.android.adaptiveIcon.backgroundColor = drawnOn === '#000000' ? '#FFFFFF' : '#000000';
+      },
+      /the launcher icons were drawn on #\w{6}, but expo\.android\.adaptiveIcon\.backgroundColor gives the background #(000000|ffffff): run node/,
     ],
     [
       'a PNG changed by hand',
@@ -457,8 +581,38 @@ describe('the launcher icons, checked when the config is read', () => {
   });
 });
 
+describe('a launcher background the mark would hardly show on', () => {
+  const root = path.join(__dirname, '..');
+  const appJson = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
+
+  it('stops every build, with a shade the mark stands out on', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-icons-'));
+    try {
+      fs.cpSync(path.join(root, 'assets'), path.join(dir, 'assets'), { recursive: true });
+      const stampFile = path.join(dir, path.dirname(appJson.expo.icon), 'drawn-from.json');
+      const stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
+      // A mark of tone 50 all round, on a grey of that tone.
+      fs.writeFileSync(stampFile, JSON.stringify({ ...stamp, outline: { 50: 400 } }));
+      const expo = structuredClone(appJson.expo);
+      expo.android.adaptiveIcon.backgroundColor = '#777777';
+      const svg = expo.extra.iconSource.replace(/[./]/g, '\\$&');
+      const message = new RegExp(
+        `^expo\\.android\\.adaptiveIcon\\.backgroundColor "#777777" is not usable: the mark of ${svg} would hardly show on it \\(0% of its outline has a contrast of 3:1 with it; at least half of it must\\): set a shade it stands out on, such as "#\\w{6}", or leave the setting out`,
+      );
+      for (const env of [{}, { APP_VARIANT: 'development' }, { EAS_BUILD: 'true' }]) {
+        expect(() =>
+          resolveAppConfig(expo, { ...env, VELMORA_ENTRY_URL: OWNER }, { projectRoot: dir }),
+        ).toThrow(message);
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
 describe('app.config.js under the Expo CLI', () => {
-  // A scratch project with this app.config.js, config/ and plugins/, and app.json's entry URL as given.
+  // A scratch project with this app.config.js, config/ and plugins/, and app.json with the entry
+  // URL as given: its own site, so the lists of app.json's site are left out.
   function project(entryUrl: string, android: Record<string, unknown> = {}): string {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-config-'));
     const root = path.join(__dirname, '..');
@@ -470,19 +624,14 @@ describe('app.config.js under the Expo CLI', () => {
     fs.cpSync(path.join(root, 'assets'), path.join(dir, 'assets'), { recursive: true });
     fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
     const appJson = JSON.parse(fs.readFileSync(path.join(root, 'app.json'), 'utf8'));
-    appJson.expo.extra = { ...appJson.expo.extra, entryUrl };
+    const { allowedOrigins: _origins, appLinkHosts: _hosts, ...extra } = appJson.expo.extra;
+    appJson.expo.extra = { ...extra, entryUrl };
     Object.assign(appJson.expo.android, android);
     fs.writeFileSync(path.join(dir, 'app.json'), JSON.stringify(appJson));
     return dir;
   }
 
-  const UNSET: Env = {
-    APP_VARIANT: undefined,
-    EAS_BUILD: undefined,
-    VELMORA_ENTRY_URL: undefined,
-    VELMORA_ALLOWED_ORIGINS: undefined,
-    VELMORA_APP_LINK_HOSTS: undefined,
-  };
+  const UNSET: Env = Object.fromEntries(ENV_SETTINGS.map((name) => [name, undefined]));
 
   function expoConfig(dir: string, env: Env): { status: number | null; printed: string } {
     const run = spawnSync('npx', ['expo', 'config', '--type', 'public'], {
@@ -525,7 +674,8 @@ describe('app.config.js under the Expo CLI', () => {
       const dir = project(entryUrl, android);
       try {
         const run = expoConfig(dir, env);
-        expect(run.status).toBe(status);
+        // Whole, so that a run that went another way shows what it printed.
+        expect(run).toEqual({ status, printed: expect.stringContaining(line) });
         expect(run.printed.split(line)).toHaveLength(2);
         expect(run.printed).not.toMatch(/^\s+at /m);
       } finally {

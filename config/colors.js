@@ -1,13 +1,13 @@
 // @ts-check
 // The app's colours, all from the owner's one colour (expo.extra.seedColor): Material's dark
-// tonal-spot scheme for the theme, the progress bar's accent and the launcher icon's background.
+// tonal-spot scheme for the theme and the progress bar's accent (the launcher icon's background
+// also depends on the mark: launcherBackground.js).
 // Generated here, when the config is read, so Material's colour library stays out of the bundle:
 // the app reads the results from expo-constants.
 const {
   Hct,
   MaterialDynamicColors,
   SchemeTonalSpot,
-  TonalPalette,
   argbFromHex,
   hexFromArgb,
 } = require('@material/material-color-utilities');
@@ -57,13 +57,10 @@ const ROLES = /** @type {const} */ ([
 // colour turned to the seed's hue, as vivid and as light, so it reads on the black shell alike.
 const SAMPLE_SEED = Hct.fromInt(argbFromHex('#79049A'));
 const SAMPLE_BAR = Hct.fromInt(argbFromHex('#B00FDC'));
-// The launcher icon sits on the seed's own colour, dark enough for any bright mark on it.
-const ICON_BACKGROUND_TONE = 10;
 
 /**
  * @typedef {typeof ROLES[number]} Role
- * @typedef {{ seed: string, scheme: Record<Role, string>, progress: string,
- *   iconBackground: string }} AppColors
+ * @typedef {{ seed: string, scheme: Record<Role, string>, progress: string }} AppColors
  */
 
 /**
@@ -107,7 +104,6 @@ function colorsFromSeed(seedHex) {
         SAMPLE_BAR.tone,
       ).toInt(),
     ),
-    iconBackground: hexFromArgb(TonalPalette.fromInt(seed).tone(ICON_BACKGROUND_TONE)),
   };
 }
 

@@ -42,13 +42,15 @@ function isIpAddress(hostname) {
 }
 
 /**
- * Host names reserved for examples (RFC 2606), such as the sample's play.velmora.example: no
- * such site exists, so an app built with one opens nothing.
+ * Host names reserved for examples and tests (RFC 2606, RFC 6761), such as the sample's
+ * play.velmora.example: no such site exists on the Internet (a .localhost name is the phone
+ * itself), so an app built with one opens nothing.
  * @param {string} hostname
  */
 function isPlaceholderHost(hostname) {
   return (
-    /(^|\.)(example|test|invalid)$/.test(hostname) || /(^|\.)example\.(com|net|org)$/.test(hostname)
+    /(^|\.)(example|test|invalid|localhost)$/.test(hostname) ||
+    /(^|\.)example\.(com|net|org)$/.test(hostname)
   );
 }
 

@@ -39,22 +39,56 @@ const LAUNCHER_IMAGES = {
 };
 
 /**
+ * @typedef {{ source: string, sourceSha256: string, background?: string,
+ *   outline?: import('./launcherBackground').OutlineTones, files: Record<string, string> }} Stamp
+ */
+
+/**
+ * @param {string} projectRoot
+ * @param {{ [key: string]: any }} expo
+ * @returns {{ file: string, stamp: Stamp | null } | null} null without expo.icon
+ */
+function readStamp(projectRoot, expo) {
+  if (typeof expo.icon !== 'string') return null;
+  const file = path.join(projectRoot, path.dirname(expo.icon), 'drawn-from.json');
+  return { file, stamp: fs.existsSync(file) ? JSON.parse(fs.readFileSync(file, 'utf8')) : null };
+}
+
+/**
+ * The mark's outline tones as the icon script drew them from the SVG expo.extra.iconSource
+ * names, and whether that file is still as it was drawn (current); undefined when the icons were
+ * not drawn from it.
+ * @param {string} projectRoot
+ * @param {{ [key: string]: any }} expo app.json's "expo" object
+ * @returns {{ outline: import('./launcherBackground').OutlineTones, current: boolean } | undefined}
+ */
+function drawnMark(projectRoot, expo) {
+  const stamp = readStamp(projectRoot, expo)?.stamp;
+  const configured = expo.extra?.iconSource;
+  if (!stamp?.outline || typeof configured !== 'string') return undefined;
+  if (path.normalize(configured) !== path.normalize(stamp.source)) return undefined;
+  const source = path.join(projectRoot, configured);
+  const current =
+    fs.existsSync(source) && sourceSha256(fs.readFileSync(source, 'utf8')) === stamp.sourceSha256;
+  return { outline: stamp.outline, current };
+}
+
+/**
  * What is out of date, each with the fix; empty when the icons are current.
  * @param {string} projectRoot
  * @param {{ [key: string]: any }} expo the resolved config (its icon background set)
+ * @param {string} [backgroundSetting] what decided the background, for the message
  * @returns {string[]}
  */
-function checkIconStamp(projectRoot, expo) {
-  const icon = expo.icon;
-  if (typeof icon !== 'string') return ['app.json has no expo.icon'];
-  const stampFile = path.join(projectRoot, path.dirname(icon), 'drawn-from.json');
-  if (!fs.existsSync(stampFile)) {
+function checkIconStamp(projectRoot, expo, backgroundSetting = 'expo.extra.seedColor') {
+  const read = readStamp(projectRoot, expo);
+  if (read === null) return ['app.json has no expo.icon'];
+  const { file: stampFile, stamp } = read;
+  if (stamp === null) {
     return [
       `no ${path.relative(projectRoot, stampFile)}: the launcher icons were not drawn by the icon script; ${REDRAW}`,
     ];
   }
-  /** @type {{ source: string, sourceSha256: string, background?: string, files: Record<string, string> }} */
-  const stamp = JSON.parse(fs.readFileSync(stampFile, 'utf8'));
   const misses = [];
   const configured = expo.extra?.iconSource;
   if (typeof configured !== 'string') {
@@ -74,7 +108,7 @@ function checkIconStamp(projectRoot, expo) {
   if (stamp.background !== background) {
     misses.push(
       `the launcher icons were drawn on ${stamp.background ?? 'another background'}, but ` +
-        `expo.extra.seedColor gives the background ${background}: ${REDRAW}`,
+        `${backgroundSetting} gives the background ${background}: ${REDRAW}`,
     );
   }
   for (const image of Object.values(LAUNCHER_IMAGES).map((imageOf) => imageOf(expo))) {
@@ -88,4 +122,4 @@ function checkIconStamp(projectRoot, expo) {
   return misses;
 }
 
-module.exports = { checkIconStamp, LAUNCHER_IMAGES, REDRAW, sourceSha256, stampKey };
+module.exports = { checkIconStamp, drawnMark, LAUNCHER_IMAGES, REDRAW, sourceSha256, stampKey };

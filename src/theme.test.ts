@@ -112,12 +112,11 @@ function appWithSeed(seedColor: string) {
 }
 
 describe('the app colours', () => {
-  it("from the sample's seed are the scheme shipped before, its bar and its icon background", () => {
+  it("from the sample's seed are the scheme shipped before and its bar", () => {
     expect(colorsFromSeed(TEST_APP.seedColor.toLowerCase())).toEqual({
       seed: '#79049a',
       scheme: SAMPLE_SCHEME,
       progress: '#b00fdc',
-      iconBackground: '#330044',
     });
   });
 
@@ -150,7 +149,8 @@ describe('the app colours', () => {
       expect(theme.velmoraTheme.colors.primary).toBe(other.scheme.primary);
       expect(theme.velmoraTheme.colors.primary).not.toBe(SAMPLE_SCHEME.primary);
       expect(theme.shellColors.progress).toBe(other.progress);
-      expect(config.android.adaptiveIcon.backgroundColor).toBe(other.iconBackground);
+      // No mark is drawn here: the launcher background is the brand colour itself.
+      expect(config.android.adaptiveIcon.backgroundColor).toBe('#0a3d62');
       expect(config.primaryColor).toBe('#0a3d62');
       expect(StyleSheet.flatten(barFill as StyleProp<ViewStyle>)).toMatchObject({
         backgroundColor: other.progress,
@@ -203,10 +203,8 @@ describe('the app colours', () => {
       expect(contrast(scheme[on]!, scheme[role]!)).toBeGreaterThanOrEqual(4.5);
     });
 
-    it('has a bar that reads on the black shell and an icon background darker than any mark', () => {
+    it('has a bar that reads on the black shell', () => {
       expect(contrast(other.progress, '#000000')).toBeGreaterThanOrEqual(3);
-      expect(contrast(other.iconBackground, '#000000')).toBeLessThan(1.5);
-      expect(other.iconBackground).not.toBe('#000000');
     });
   });
 });

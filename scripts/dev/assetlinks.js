@@ -17,9 +17,10 @@ expo.android.package), to serve on every App Link host.
 usage: node scripts/dev/assetlinks.js [options]
   --fingerprint AB:CD:…   a SHA-256 certificate fingerprint (repeat for each key)
   --keystore FILE         read the fingerprint of a key in this keystore with keytool (a JDK's:
-                          JAVA_HOME's first, else the one on PATH)
+                          JAVA_HOME's when it is set, else the one on PATH)
   --alias NAME            the key's alias in the keystore (with --keystore)
-  --storepass-env NAME    the variable that holds the keystore password; without it keytool asks
+  --storepass-env NAME    the variable that holds the keystore password; without it keytool
+                          asks in the terminal
   --package NAME          another package name than app.json's
   --help                  this text
 
@@ -56,14 +57,24 @@ function normalizeFingerprint(text) {
   return hex.match(/../g)?.join(':') ?? hex;
 }
 
+const NO_PASSWORD =
+  'put the keystore password in a variable and pass its name with --storepass-env NAME, or ' +
+  'run this in a terminal and type it when keytool asks';
+
 /**
  * The SHA-256 fingerprint in `keytool -list -v` output.
  * @param {string} output
  */
 function fingerprintFromKeytool(output) {
   const line = /^\s*SHA256:\s*([0-9A-Fa-f:]+)\s*$/m.exec(output);
-  if (!line?.[1]) throw new AssetLinksError('keytool printed no SHA256 fingerprint');
-  return normalizeFingerprint(line[1]);
+  if (line?.[1]) return normalizeFingerprint(line[1]);
+  // Without its password keytool lists a PKCS12 key entry but cannot read its certificates.
+  if (/^Certificate chain length: 0$/m.test(output)) {
+    throw new AssetLinksError(
+      `keytool read no certificate: the keystore password was empty or not given: ${NO_PASSWORD}`,
+    );
+  }
+  throw new AssetLinksError('keytool printed no SHA256 fingerprint');
 }
 
 /**
@@ -102,6 +113,9 @@ function readKeystoreFingerprint(keystore, alias, passwordEnv) {
       );
     }
     args.push(`-storepass:env`, passwordEnv);
+  } else if (!process.stdin.isTTY) {
+    // keytool would ask on an input that is not a terminal, read nothing and list no certificate.
+    throw new AssetLinksError(`no keystore password given: ${NO_PASSWORD}`);
   }
   const keytool = findKeytool(process.env);
   const run = spawnSync(keytool.command, args, {
@@ -115,7 +129,7 @@ function readKeystoreFingerprint(keystore, alias, passwordEnv) {
     const code = /** @type {NodeJS.ErrnoException} */ (run.error).code;
     throw new AssetLinksError(
       code === 'ENOENT'
-        ? `keytool was not found${keytool.skipped}: it comes with a Java JDK (17 or newer); ` +
+        ? 'keytool was not found on PATH: it comes with a Java JDK (17 or newer); ' +
             "set JAVA_HOME to the JDK's folder, or put its bin folder on PATH"
         : `keytool could not be run: ${run.error.message}`,
     );
@@ -127,17 +141,21 @@ function readKeystoreFingerprint(keystore, alias, passwordEnv) {
 }
 
 /**
- * The JDK's keytool: JAVA_HOME's, as Gradle and Android Studio pick their JDK, else PATH's.
+ * The JDK's keytool: JAVA_HOME's when it is set, as Gradle and Android Studio pick their JDK
+ * (another JDK's keytool on PATH could be another Java's), else PATH's.
  * @param {NodeJS.ProcessEnv} env
- * @returns {{ command: string, skipped: string }} skipped: what was looked at first, for a message
+ * @returns {{ command: string }}
  */
 function findKeytool(env) {
   const home = env.JAVA_HOME;
-  if (home === undefined || home === '') return { command: 'keytool', skipped: ' on PATH' };
+  if (home === undefined || home === '') return { command: 'keytool' };
   const name = process.platform === 'win32' ? 'keytool.exe' : 'keytool';
   const inHome = path.join(home, 'bin', name);
-  if (fs.existsSync(inHome)) return { command: inHome, skipped: '' };
-  return { command: 'keytool', skipped: ` in JAVA_HOME (${inHome}) nor on PATH` };
+  if (fs.existsSync(inHome)) return { command: inHome };
+  throw new AssetLinksError(
+    `JAVA_HOME is ${home}, which has no ${path.join('bin', name)}: set JAVA_HOME to a Java ` +
+      "JDK's folder (17 or newer; a JRE has no keytool), or unset it to use the keytool on PATH",
+  );
 }
 
 /**

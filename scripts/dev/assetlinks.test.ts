@@ -4,7 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { sha256 } from '../../config/sha256';
-import { main, normalizeFingerprint, ONE_KEY_NOTE, USAGE } from './assetlinks';
+import {
+  fingerprintFromKeytool,
+  main,
+  normalizeFingerprint,
+  ONE_KEY_NOTE,
+  USAGE,
+} from './assetlinks';
 
 // The package the file names unless told: app.json's, whatever the owner has set.
 const PACKAGE: string = JSON.parse(
@@ -171,15 +177,42 @@ describe('the assetlinks.json the site serves', () => {
       }
     }
 
-    it.each<[string, string | undefined, RegExp]>([
-      ['no JAVA_HOME', undefined, /^keytool was not found on PATH: it comes with a Java JDK/],
-      [
-        'a JAVA_HOME without keytool',
-        '/nowhere/jdk',
-        /^keytool was not found in JAVA_HOME \(\/nowhere\/jdk\/bin\/keytool\) nor on PATH: .*set JAVA_HOME/,
-      ],
-    ])('says plainly that keytool needs a JDK when there is none: %s', (_case, home, why) => {
-      withJava(dir, home, () => expect(() => read(keystore, 'upload')).toThrow(why));
+    it('says plainly that keytool needs a JDK when there is none', () => {
+      withJava(dir, undefined, () =>
+        expect(() => read(keystore, 'upload')).toThrow(
+          /^keytool was not found on PATH: it comes with a Java JDK/,
+        ),
+      );
+    });
+
+    it("names a JAVA_HOME without keytool, not another Java's keytool on PATH", () => {
+      withJava(process.env.PATH ?? '', '/nowhere/jdk', () =>
+        expect(() => read(keystore, 'upload')).toThrow(
+          /^JAVA_HOME is \/nowhere\/jdk, which has no bin\/keytool: set JAVA_HOME to a Java JDK's folder \(17 or newer; a JRE has no keytool\), or unset it to use the keytool on PATH$/,
+        ),
+      );
+    });
+
+    it('says that no password was given, where keytool cannot ask for one', () => {
+      const tty = Object.getOwnPropertyDescriptor(process.stdin, 'isTTY');
+      Object.defineProperty(process.stdin, 'isTTY', { value: undefined, configurable: true });
+      try {
+        expect(() => main(['--keystore', keystore, '--alias', 'upload'])).toThrow(
+          /^no keystore password given: put the keystore password in a variable and pass its name with --storepass-env NAME/,
+        );
+      } finally {
+        if (tty) Object.defineProperty(process.stdin, 'isTTY', tty);
+        else delete (process.stdin as { isTTY?: boolean }).isTTY;
+      }
+      // What keytool lists when the password it asks for is empty: the key, no certificate.
+      const listing = execFileSync(
+        'keytool',
+        ['-list', '-v', '-keystore', keystore, '-alias', 'upload'],
+        { input: '', stdio: ['pipe', 'pipe', 'ignore'], encoding: 'utf8' },
+      );
+      expect(() => fingerprintFromKeytool(listing)).toThrow(
+        /^keytool read no certificate: the keystore password was empty or not given: put the keystore password in a variable/,
+      );
     });
 
     it("takes JAVA_HOME's keytool before the one on PATH", () => {

@@ -7,17 +7,22 @@
 //   expo.android.adaptiveIcon.foregroundImage  the adaptive foreground, 108 units on 1024 px
 //   expo.android.adaptiveIcon.monochromeImage  the shapes of class "ink" in white, for the themed
 //                                              icons of Android 13+
-//   expo.icon                                  the full icon on the background colour made from
-//                                              expo.extra.seedColor (config/colors.js),
-//                                              the 72 units a launcher shows (Android 7 and older)
+//   expo.icon                                  the full icon on the launcher background
+//                                              (config/launcherBackground.js: the brand colour
+//                                              or the nearest shade of it the mark stands out
+//                                              on, or the owner's own), the 72 units a launcher
+//                                              shows (Android 7 and older)
 // and beside expo.icon play-store.png (512 px, uploaded by hand in Play Console) and
 // drawn-from.json (what was drawn from which SVG, for the prebuild check); unless --no-sheet,
 // docs/images/launcher-icon.png, how launchers show it.
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { lstarFromArgb, argbFromRgb } = require('@material/material-color-utilities');
+
 const { colorsFromSeed, readSeedColor } = require('../../config/colors');
 const { sourceSha256, stampKey } = require('../../config/iconStamp');
+const { launcherBackground } = require('../../config/launcherBackground');
 const { sha256 } = require('../../config/sha256');
 const { readPng } = require('../lib/read-png');
 
@@ -95,8 +100,9 @@ function checkDrawing({ width, rgba }, layer) {
   if (corners.some((a) => a > 0)) {
     problems.push(
       `the ${layer} paints its background (its corners are not transparent): remove the ` +
-        'background shape; the launcher fills the background with ' +
-        'the colour app.config.js makes from expo.extra.seedColor',
+        'background shape; the launcher fills the background with your brand colour ' +
+        '(expo.extra.seedColor, or a shade of it the mark stands out on), or with ' +
+        'expo.android.adaptiveIcon.backgroundColor if you set it',
     );
     return problems;
   }
@@ -122,6 +128,31 @@ function checkDrawing({ width, rgba }, layer) {
     );
   }
   return problems;
+}
+
+/**
+ * The tones (L*, rounded) of the mark's outline: its opaque pixels next to a clear one, where the
+ * background meets it. Pixel counts by tone, as drawn-from.json records them.
+ * @param {{ width: number, rgba: Uint8Array | Uint8ClampedArray | Buffer }} image square, not
+ *   premultiplied (as a PNG or a canvas's image data)
+ * @returns {Record<string, number>}
+ */
+function outlineTones({ width, rgba }) {
+  const opaque = (/** @type {number} */ x, /** @type {number} */ y) =>
+    x >= 0 && y >= 0 && x < width && y < width && (rgba[(y * width + x) * 4 + 3] ?? 0) >= 128;
+  /** @type {Record<string, number>} */
+  const tones = {};
+  for (let y = 0; y < width; y++) {
+    for (let x = 0; x < width; x++) {
+      if (!opaque(x, y)) continue;
+      if (opaque(x - 1, y) && opaque(x + 1, y) && opaque(x, y - 1) && opaque(x, y + 1)) continue;
+      const at = (y * width + x) * 4;
+      const [r = 0, g = 0, b = 0] = rgba.subarray(at, at + 3);
+      const tone = String(Math.round(lstarFromArgb(argbFromRgb(r, g, b))));
+      tones[tone] = (tones[tone] ?? 0) + 1;
+    }
+  }
+  return tones;
 }
 
 /** @param {string} svg the source: the monochrome layer's SVG, ink shapes only */
@@ -200,6 +231,8 @@ function outputsOf(projectRoot) {
         : undefined,
     // The app's colours, as the config makes them from the owner's one colour.
     colors: colorsFromSeed(readSeedColor(expo.extra?.seedColor)),
+    /** @type {unknown} the owner's own launcher background, if set */
+    background: expo.android?.adaptiveIcon?.backgroundColor,
     foreground: at(
       expo.android?.adaptiveIcon?.foregroundImage,
       'expo.android.adaptiveIcon.foregroundImage',
@@ -239,22 +272,38 @@ async function drawAppIcon({ projectRoot = root, source, sheet = true, browser }
     /** @param {Layer} layer */
     const draw = (layer) => page.evaluate(drawInPage, layer);
     const checkSize = CANVAS * CHECK_SCALE;
-    /** @param {string} layerSvg @param {string} layer */
-    const check = async (layerSvg, layer) => {
+    /** @param {string} layerSvg */
+    const render = async (layerSvg) => {
       const dataUrl = await draw({ svg: layerSvg, size: checkSize, visibleOnly: false });
       const image = readPng(Buffer.from(dataUrl.split(',')[1] ?? '', 'base64'));
       if (typeof image === 'string') throw new Error(`the check's rendering: ${image}`);
-      return checkDrawing(image, layer);
+      return image;
     };
+    const drawing = await render(svg);
     const drawingProblems = [
-      ...(await check(svg, 'drawing')),
-      ...(await check(mono, 'monochrome layer (the shapes of class "ink")')),
+      ...checkDrawing(drawing, 'drawing'),
+      ...checkDrawing(await render(mono), 'monochrome layer (the shapes of class "ink")'),
     ];
     if (drawingProblems.length) {
       throw new IconRuleError(drawingProblems.map((p) => `${named}: ${p}`));
     }
+    const outline = outlineTones(drawing);
+    /** @type {string} */
+    let background;
+    try {
+      background = launcherBackground({
+        seed: out.colors.seed,
+        configured: out.background,
+        outline,
+        mark: named,
+      });
+    } catch (error) {
+      if (error instanceof Error && error.name === 'ConfigError') {
+        throw new IconRuleError([error.message]);
+      }
+      throw error;
+    }
 
-    const background = out.colors.iconBackground;
     writePng(await draw({ svg, size: 1024, visibleOnly: false }), out.foreground);
     writePng(
       await draw({ svg: mono, size: 1024, visibleOnly: false, tint: '#ffffff' }),
@@ -270,7 +319,7 @@ async function drawAppIcon({ projectRoot = root, source, sheet = true, browser }
     );
     fs.writeFileSync(
       out.stamp,
-      `${JSON.stringify({ source: named, sourceSha256: sourceSha256(svg), background, files }, null, 2)}\n`,
+      `${JSON.stringify({ source: named, sourceSha256: sourceSha256(svg), outline, background, files }, null, 2)}\n`,
     );
 
     if (sheet) {
@@ -343,6 +392,7 @@ module.exports = {
   checkSvgText,
   drawAppIcon,
   monochromeSvg,
+  outlineTones,
 };
 
 if (require.main === module) {
@@ -369,7 +419,7 @@ if (require.main === module) {
   })().catch((error) => {
     if (error instanceof IconRuleError) {
       console.error(
-        `The launcher icon's SVG needs a change:\n${error.problems.map((p) => `  - ${p}`).join('\n')}`,
+        `The launcher icon needs a change:\n${error.problems.map((p) => `  - ${p}`).join('\n')}`,
       );
     } else console.error(error);
     process.exit(1);

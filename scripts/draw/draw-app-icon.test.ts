@@ -1,4 +1,4 @@
-import { checkDrawing, checkSvgText } from './draw-app-icon';
+import { checkDrawing, checkSvgText, outlineTones } from './draw-app-icon';
 
 const svg = (open: string, body = '<circle class="ink" cx="54" cy="54" r="20"/>') =>
   `<svg xmlns="http://www.w3.org/2000/svg" ${open}>${body}</svg>`;
@@ -53,7 +53,7 @@ describe("the launcher icon drawing's rules", () => {
     [
       'a painted background',
       image(20, { corners: true }),
-      /^the drawing paints its background \(its corners are not transparent\): remove the background shape; .*makes from expo\.extra\.seedColor/,
+      /^the drawing paints its background \(its corners are not transparent\): remove the background shape; the launcher fills the background with your brand colour/,
     ],
     [
       'a mark past the safe circle',
@@ -63,5 +63,30 @@ describe("the launcher icon drawing's rules", () => {
     ['an empty drawing', image(0), /^the drawing draws next to nothing/],
   ])('says what to change for %s', (_case, drawn, why) => {
     expect(checkDrawing(drawn, 'drawing')).toEqual([expect.stringMatching(why)]);
+  });
+});
+
+describe("the mark's outline, which the launcher background is chosen by", () => {
+  // A 6 x 6 image: a 4 x 4 square of one colour with a 2 x 2 heart of another, on a clear ground.
+  function square(edge: [number, number, number], heart: [number, number, number], alpha = 255) {
+    const rgba = new Uint8Array(6 * 6 * 4);
+    for (let y = 1; y < 5; y++) {
+      for (let x = 1; x < 5; x++) {
+        const inner = x > 1 && x < 4 && y > 1 && y < 4;
+        rgba.set([...(inner ? heart : edge), alpha], (y * 6 + x) * 4);
+      }
+    }
+    return { width: 6, rgba };
+  }
+
+  it('is the tones of the pixels next to the clear ground, not of those inside', () => {
+    // Black and white: tones 0 and 100; the 12 edge pixels of the square, none of its heart.
+    expect(outlineTones(square([255, 255, 255], [0, 0, 0]))).toEqual({ '100': 12 });
+    expect(outlineTones(square([0, 0, 0], [255, 255, 255]))).toEqual({ '0': 12 });
+  });
+
+  it('reads the colour, not its coverage, and leaves out what is mostly clear', () => {
+    expect(outlineTones(square([119, 119, 119], [0, 0, 0], 200))).toEqual({ '50': 12 });
+    expect(outlineTones(square([255, 255, 255], [0, 0, 0], 100))).toEqual({});
   });
 });

@@ -78,7 +78,7 @@ async function checkLauncherIcons(m, main, work, expo) {
   const configured = expo.android?.adaptiveIcon?.backgroundColor;
   if (background?.toUpperCase() !== String(configured).toUpperCase()) {
     misses.push(
-      `iconBackground is ${background}, not ${configured}, the background made from expo.extra.seedColor`,
+      `iconBackground is ${background}, not ${configured}, the launcher background the config resolved`,
     );
   }
 

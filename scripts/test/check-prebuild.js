@@ -3,6 +3,7 @@
 // what the native build would get (the launcher icons in check-launcher-icons.js). Each check adds
 // what it misses; all of them run every time.
 //   node scripts/test/check-prebuild.js WORK   WORK holds android/ and autolinking.json
+const { spawnSync } = require('child_process');
 const fs = require('fs');
 const path = require('path');
 const { AndroidConfig, XML } = require('expo/config-plugins');
@@ -32,6 +33,7 @@ async function checkPrebuild(work) {
     ...(await checkPaymentScreen(work)),
     ...checkAutolinking(work),
     ...(await checkIcons(m, main, work, expo)),
+    ...checkReleaseTask(work),
   ];
 }
 
@@ -45,14 +47,14 @@ function readAppJson(work) {
 }
 
 /**
- * The "expo" object as app.config.js resolves it (colours made from the seed), without
- * printing its warnings again.
+ * The "expo" object as app.config.js resolves it (colours made from the seed, the launcher
+ * background from the drawn mark), without printing its warnings again.
  * @param {string} work
  * @returns {{ [key: string]: any }}
  */
 function resolvedExpo(work) {
   const { resolveAppConfig } = require(path.join(work, 'config/appConfig.js'));
-  return resolveAppConfig(readAppJson(work), process.env).config;
+  return resolveAppConfig(readAppJson(work), process.env, { projectRoot: work }).config;
 }
 
 /**
@@ -299,6 +301,62 @@ function checkAutolinking(work) {
   return misses;
 }
 
+/**
+ * The release check is wired into the generated Gradle build: one block, run before the
+ * pre-build step of every build type that is not debuggable, and its command, run here as
+ * Gradle would run it (from the project's root), stops a placeholder site and passes a real one.
+ * Gradle itself does not run here; the block is plugins/withReleaseChecks.js's.
+ * @param {string} work
+ */
+function checkReleaseTask(work) {
+  const { BEGIN, END } = require(path.join(work, 'plugins/withReleaseChecks.js'));
+  const gradle = fs.readFileSync(path.join(work, 'android/app/build.gradle'), 'utf8');
+  if (gradle.split(BEGIN).length !== 2 || gradle.split(END).length !== 2) {
+    return ['android/app/build.gradle does not hold the release check block exactly once'];
+  }
+  const block = gradle.slice(gradle.indexOf(BEGIN), gradle.indexOf(END));
+  const misses = [];
+  if (
+    !/android\.applicationVariants\.all \{ variant ->\s+if \(!variant\.buildType\.debuggable\) \{\s+variant\.preBuildProvider\.configure \{ it\.dependsOn\(velmoraReleaseCheck\) \}/.test(
+      block,
+    )
+  ) {
+    misses.push("the release check does not run before non-debuggable variants' pre-build step");
+  }
+  if (!/workingDir rootDir\.parentFile\b/.test(block)) {
+    misses.push("the release check does not run from the project's root");
+  }
+  const listed = /def command = \[([^\]]*)\]/.exec(block)?.[1];
+  const command = [...(listed ?? '').matchAll(/"([^"]*)"/g)].map((match) => match[1] ?? '');
+  if (
+    command[0] !== 'node' ||
+    command.length !== 2 ||
+    !fs.existsSync(path.join(work, command[1] ?? ''))
+  ) {
+    return [
+      ...misses,
+      `the release check's command ${JSON.stringify(command)} is not node and a script of the project`,
+    ];
+  }
+  // app.json's settings alone: none of this shell's.
+  const { ENV_SETTINGS } = require(path.join(work, 'config/appConfig.js'));
+  /** @type {NodeJS.ProcessEnv} */
+  const env = { ...process.env };
+  for (const name of ENV_SETTINGS) delete env[name];
+  const run = spawnSync(command[0], command.slice(1), { cwd: work, env, encoding: 'utf8' });
+  const printed = `${run.stdout}${run.stderr}`.trim();
+  const { isPlaceholderHost } = require(path.join(work, 'config/entryUrl.js'));
+  const host = new URL(readAppJson(work).extra.entryUrl).hostname;
+  if (isPlaceholderHost(host)) {
+    if (run.status !== 1 || !printed.includes(`is on ${host}, a name reserved for examples`)) {
+      misses.push(`the release check lets the placeholder ${host} through: ${printed}`);
+    }
+  } else if (run.status !== 0) {
+    misses.push(`the release check stops app.json's own site: ${printed}`);
+  }
+  return misses;
+}
+
 if (require.main === module) {
   const work = process.argv[2];
   if (!work) {
@@ -310,7 +368,7 @@ if (require.main === module) {
       for (const miss of misses) console.error(`check-prebuild: ${miss}`);
       if (misses.length) process.exit(1);
       console.log(
-        'prebuild ok: label, permissions, main activity, app links, queries, backup rules, payment screen config changes, launcher icons, kovra-host autolinked',
+        'prebuild ok: label, permissions, main activity, app links, queries, backup rules, payment screen config changes, launcher icons, kovra-host autolinked, release check wired',
       );
     },
     (error) => {

@@ -1,8 +1,9 @@
 #!/usr/bin/env bash
 # Runs an offline `expo prebuild` for Android in a throw-away copy of the project and has
 # scripts/test/check-prebuild.js check what the native build would get. Then the same for another
-# owner's brand (name, package, site, colour and an icon of their own, drawn by the icon
-# script), so the checks hold for what app.json says, not for the sample. Nothing is kept.
+# owner's brand (name, slug, package, site with its own lists of origins and App Link hosts,
+# colour, launcher background and an icon of their own, drawn by the icon script), so the checks
+# hold for what app.json says, not for the sample. Nothing is kept.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 root=$PWD
@@ -41,9 +42,16 @@ copy "$scratch/owner"
   node -e '
     const fs = require("fs");
     const app = JSON.parse(fs.readFileSync("app.json", "utf8"));
-    Object.assign(app.expo, { name: "My Game & Co" });
+    Object.assign(app.expo, { name: "My Game & Co", slug: "my-game" });
     Object.assign(app.expo.android, { package: "in.mygame.play", versionCode: 12 });
-    Object.assign(app.expo.extra, { entryUrl: "https://play.mygame.in/login", seedColor: "#0A3D62", iconSource: "./assets/icon/mygame.svg" });
+    app.expo.android.adaptiveIcon.backgroundColor = "#102A43";
+    Object.assign(app.expo.extra, {
+      entryUrl: "https://play.mygame.in/login",
+      allowedOrigins: ["https://play.mygame.in", "https://www.mygame.in", "https://pay.mygame.in"],
+      appLinkHosts: ["play.mygame.in", "www.mygame.in"],
+      seedColor: "#0A3D62",
+      iconSource: "./assets/icon/mygame.svg",
+    });
     fs.writeFileSync("app.json", JSON.stringify(app, null, 2));
     fs.writeFileSync("assets/icon/mygame.svg", `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108">
       <circle class="ink" cx="54" cy="54" r="26" fill="#f5a623"/>

@@ -4,9 +4,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { argbFromHex, Hct, lstarFromArgb } from '@material/material-color-utilities';
 import type { Browser } from 'playwright-core';
 
-import { colorsFromSeed } from '../../config/colors';
+import { resolveAppConfig } from '../../config/appConfig';
+import { MIN_SHARE, shareStandingOut } from '../../config/launcherBackground';
 import { sha256 } from '../../config/sha256';
 import { launchBrowser } from '../../scripts/lib/chromium';
 import { drawAppIcon, IconRuleError } from '../../scripts/draw/draw-app-icon';
@@ -17,9 +19,9 @@ const OWNER_SVG = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108"
   <rect x="44" y="80" width="20" height="4" fill="#00c0ff"/>
 </svg>`;
 
-// The owner's colour, and the launcher background the config makes from it.
+// The owner's colour: the mark stands out on it, so it is the launcher background itself.
 const SEED = '#0A3D62';
-const BACKGROUND = colorsFromSeed(SEED.toLowerCase()).iconBackground;
+const BACKGROUND = SEED.toLowerCase();
 
 jest.setTimeout(30_000);
 let browser: Browser;
@@ -28,28 +30,45 @@ beforeAll(async () => {
   browser = await launchBrowser();
 });
 afterAll(() => browser.close());
-beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-icon-'));
+function writeAppJson(background?: string) {
   const appJson = {
     expo: {
+      name: 'My Game',
       icon: './art/icon.png',
       android: {
+        package: 'in.mygame.play',
+        versionCode: 1,
         adaptiveIcon: {
           foregroundImage: './art/foreground.png',
           monochromeImage: './art/monochrome.png',
+          ...(background === undefined ? {} : { backgroundColor: background }),
         },
       },
-      extra: { iconSource: './art/mark.svg', seedColor: SEED },
+      extra: {
+        entryUrl: 'https://play.mygame.in/login',
+        iconSource: './art/mark.svg',
+        seedColor: SEED,
+      },
     },
   };
-  fs.mkdirSync(path.join(dir, 'art'));
   fs.writeFileSync(path.join(dir, 'app.json'), JSON.stringify(appJson));
+  return appJson.expo;
+}
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-icon-'));
+  fs.mkdirSync(path.join(dir, 'art'));
+  writeAppJson();
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 const draw = (svg: string) => {
   fs.writeFileSync(path.join(dir, 'art/mark.svg'), svg);
   return drawAppIcon({ projectRoot: dir, browser, sheet: false });
+};
+const stampOf = () => JSON.parse(fs.readFileSync(path.join(dir, 'art/drawn-from.json'), 'utf8'));
+const topLeft = (name: string) => {
+  const [r, g, b] = pixel(png(name), 0, 0);
+  return `#${[r, g, b].map((c) => c!.toString(16).padStart(2, '0')).join('')}`;
 };
 const png = (name: string) => {
   const image = readPng(fs.readFileSync(path.join(dir, 'art', name)));
@@ -77,13 +96,52 @@ describe('drawing the launcher icon from the SVG app.json names', () => {
     expect(icon.width).toBe(1024);
     expect(png('play-store.png').width).toBe(512);
 
-    const stamp = JSON.parse(fs.readFileSync(path.join(dir, 'art/drawn-from.json'), 'utf8'));
+    const stamp = stampOf();
     expect(stamp.source).toBe('art/mark.svg');
     expect(stamp.sourceSha256).toBe(sha256(OWNER_SVG));
     expect(stamp.background).toBe(BACKGROUND);
+    // The outline: the disc's edge in its orange and the bar's in its blue.
+    const tone = (hex: string) => String(Math.round(lstarFromArgb(argbFromHex(hex))));
+    expect(Object.keys(stamp.outline).sort()).toEqual([tone('#f08000'), tone('#00c0ff')].sort());
     expect(stamp.files['art/icon.png']).toBe(
       sha256(fs.readFileSync(path.join(dir, 'art/icon.png'))),
     );
+  });
+
+  it('draws a mark in the brand colour on the shade of it nearest that the mark stands out on, as the config takes it', async () => {
+    await draw(OWNER_SVG.replace('#f08000', SEED).replace('#00c0ff', SEED));
+    const { background, outline } = stampOf();
+    expect(background).not.toBe(BACKGROUND);
+    expect(topLeft('icon.png')).toBe(background);
+    const toneOf = (hex: string) => Hct.fromInt(argbFromHex(hex)).tone;
+    expect(shareStandingOut(outline, toneOf(background))).toBeGreaterThanOrEqual(MIN_SHARE);
+    expect(Hct.fromInt(argbFromHex(background)).hue).toBeCloseTo(
+      Hct.fromInt(argbFromHex(SEED)).hue,
+      -1,
+    );
+    const { config, warnings } = resolveAppConfig(writeAppJson(), {}, { projectRoot: dir });
+    expect(config.android.adaptiveIcon.backgroundColor).toBe(background);
+    expect(warnings).toEqual([]);
+  });
+
+  it("draws on the owner's own background, and refuses one the mark does not stand out on", async () => {
+    writeAppJson('#F5F0E1');
+    await draw(OWNER_SVG.replace('#f08000', '#202020'));
+    expect(stampOf().background).toBe('#f5f0e1');
+    expect(topLeft('icon.png')).toBe('#f5f0e1');
+
+    fs.rmSync(path.join(dir, 'art/foreground.png'));
+    writeAppJson('#F08000');
+    const failure = await draw(OWNER_SVG).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect((failure as IconRuleError).problems).toEqual([
+      expect.stringMatching(
+        /^expo\.android\.adaptiveIcon\.backgroundColor "#F08000" is not usable: the mark of art\/mark\.svg would hardly show on it \(\d+% of its outline has a contrast of 3:1 with it; at least half of it must\): set a shade it stands out on, such as "#\w{6}"/,
+      ),
+    ]);
+    expect(fs.existsSync(path.join(dir, 'art/foreground.png'))).toBe(false);
   });
 
   it.each([

@@ -12,7 +12,7 @@ import { appOpening, appsTaking } from './phoneApps';
 import type { ExternalSheet, PaymentSheet, SimulatedPhone, Vibration } from './simulatedPhone';
 
 const PHONE_WIDTH = 412;
-// The simulated phone's own colour, apart from the app's purple: what wears it is not the app.
+// The simulated phone's own colour, apart from the app's colours: what wears it is not the app.
 const SIMULATED = '#ffd166';
 const SIMULATED_INK = '#3d2e00';
 const SIMULATED_LABEL = 'Simulated phone · not part of the app';

@@ -48,6 +48,20 @@ mapfile -t shell_others < <(printf '%s\n' "${shell[@]}" | grep -v "/$planted_fil
 mapfile -t tests < <(find "$src/test/java" -name '*.kt' | sort)
 flags=(-Werror -language-version 2.1 -api-version 2.1 -Xsuppress-version-warnings -jvm-target 17)
 
+# each_reported FILE FIRST LOG WHAT LINE...: the LINEs, planted in FILE from line FIRST on, must each
+# be reported in LOG at their line (as FILE:N:); else it prints LOG and fails, saying WHAT.
+each_reported() {
+  local name=$1 first=$2 log=$3 what=$4 i
+  shift 4
+  for ((i = 1; i <= $#; i++)); do
+    if ! grep -q "$name:$((first + i - 1)):" "$log"; then
+      cat "$log" >&2
+      echo "test-kotlin: $what: ${!i}" >&2
+      exit 1
+    fi
+  done
+}
+
 # The core is plain Kotlin, run here on a bare JVM; but it compiles beside the declarations, so the
 # compile alone would not notice it naming Android. Prints, as file:line: text, each line of the
 # files given that names android.*, androidx.*, expo.* or the shell's package (com.velmora.kovrahost
@@ -95,13 +109,7 @@ cp "$src/main/java/com/velmora/kovrahost/core/$planted_core_file" "$out/core-pla
 core_first=$(($(wc -l <"$out/core-planted/$planted_core_file") + 1))
 printf '%s\n' "${planted_core[@]}" >>"$out/core-planted/$planted_core_file"
 platform_references "$out/core-planted/$planted_core_file" >"$out/core-planted.log" || true
-for ((i = 0; i < ${#planted_core[@]}; i++)); do
-  if ! grep -q "$planted_core_file:$((core_first + i)):" "$out/core-planted.log"; then
-    cat "$out/core-planted.log" >&2
-    echo "test-kotlin: the plain-Kotlin check missed: ${planted_core[$i]}" >&2
-    exit 1
-  fi
-done
+each_reported "$planted_core_file" "$core_first" "$out/core-planted.log" "the plain-Kotlin check missed" "${planted_core[@]}"
 echo "the core and its tests name nothing of Android, Expo or the shell; ${#planted_core[@]} planted references are caught"
 
 # Each planted line must fail the shell's compile: a nullable platform return used as non-null, a
@@ -135,13 +143,7 @@ if wait "$planted_pid"; then
   echo "test-kotlin: the shell with planted mistakes compiled" >&2
   exit 1
 fi
-for ((i = 0; i < ${#planted[@]}; i++)); do
-  if ! grep -q "$planted_file:$((first + i)):" "$out/planted.log"; then
-    cat "$out/planted.log" >&2
-    echo "test-kotlin: no compile error for planted line: ${planted[$i]}" >&2
-    exit 1
-  fi
-done
+each_reported "$planted_file" "$first" "$out/planted.log" "no compile error for planted line" "${planted[@]}"
 echo "android shell compiles; ${#planted[@]} planted mistakes fail its compile"
 
 # Platform calls above minSdk only under a version check; the check must catch unguarded ones.
@@ -159,13 +161,7 @@ if node scripts/test/check-api-levels.js "$out/unguarded/$planted_file" >"$out/u
   echo "test-kotlin: the API level check passed calls without a version check" >&2
   exit 1
 fi
-for ((i = 0; i < ${#unguarded[@]}; i++)); do
-  if ! grep -q "$planted_file:$((first + i)):" "$out/unguarded.log"; then
-    cat "$out/unguarded.log" >&2
-    echo "test-kotlin: the API level check missed: ${unguarded[$i]}" >&2
-    exit 1
-  fi
-done
+each_reported "$planted_file" "$first" "$out/unguarded.log" "the API level check missed" "${unguarded[@]}"
 echo "the API level check catches ${#unguarded[@]} planted calls without a version check"
 
 java -XX:TieredStopAtLevel=1 -cp "$out/classes:$lib/kotlin-stdlib.jar:$lib/kotlin-test.jar" com.velmora.kovrahost.core.TestMainKt

@@ -2,13 +2,15 @@
 # Compiles the Kotlin of modules/kovra-host (no Android SDK needed) and runs the core's tests:
 #  1. the Expo declarations the shell compiles against still match the installed expo-modules-core
 #     (and that check does fail on a declaration that no longer matches);
-#  2. the core, its tests and the Android shell (the Kotlin files beside core/) in one kotlinc run,
+#  2. the core and its tests name nothing of Android, AndroidX, Expo or the shell (and that check
+#     does fail on planted references);
+#  3. the core, its tests and the Android shell (the Kotlin files beside core/) in one kotlinc run,
 #     the shell against the small Android and Expo declarations in
 #     modules/kovra-host/android/declarations;
-#  3. a copy of the shell with planted mistakes must fail that compile, each at its line;
-#  4. the shell calls platform APIs above minSdk only under a version check (and that check does
+#  4. a copy of the shell with planted mistakes must fail that compile, each at its line;
+#  5. the shell calls platform APIs above minSdk only under a version check (and that check does
 #     fail on planted calls without one);
-#  5. the core's tests run on the JVM.
+#  6. the core's tests run on the JVM.
 set -euo pipefail
 cd "$(dirname "$0")/../.."
 lib=node_modules/kotlin-compiler/lib
@@ -46,6 +48,70 @@ mapfile -t shell_others < <(printf '%s\n' "${shell[@]}" | grep -v "/$planted_fil
 mapfile -t tests < <(find "$src/test/java" -name '*.kt' | sort)
 flags=(-Werror -language-version 2.1 -api-version 2.1 -Xsuppress-version-warnings -jvm-target 17)
 
+# each_reported FILE FIRST LOG WHAT LINE...: the LINEs, planted in FILE from line FIRST on, must each
+# be reported in LOG at their line (as FILE:N:); else it prints LOG and fails, saying WHAT.
+each_reported() {
+  local name=$1 first=$2 log=$3 what=$4 i
+  shift 4
+  for ((i = 1; i <= $#; i++)); do
+    if ! grep -q "$name:$((first + i - 1)):" "$log"; then
+      cat "$log" >&2
+      echo "test-kotlin: $what: ${!i}" >&2
+      exit 1
+    fi
+  done
+}
+
+# The core is plain Kotlin, run here on a bare JVM; but it compiles beside the declarations, so the
+# compile alone would not notice it naming Android. Prints, as file:line: text, each line of the
+# files given that names android.*, androidx.*, expo.* or the shell's package (com.velmora.kovrahost
+# outside core), imported or written out in full. Comment lines and the text of literals are read
+# past ("android.intent.category.BROWSABLE" is a value), the code in a template (${...}) is not. It
+# reads lines: a name broken over two lines escapes it. (A compile of the core alone, which nothing
+# escapes, costs a JVM more: about 14 s of CPU.)
+platform_references() {
+  awk '
+    /^[[:space:]]*(\/\/|\/\*|\*)/ { next }
+    {
+      code = $0
+      rest = $0
+      while (match(rest, /\$\{[^}]*\}/)) {
+        code = code " " substr(rest, RSTART + 2, RLENGTH - 3)
+        rest = substr(rest, RSTART + RLENGTH)
+      }
+      gsub(/'"'"'([^'"'"'\\]|\\.)'"'"'/, "", code)
+      gsub(/"([^"\\]|\\.)*"/, "", code)
+      sub(/\/\/.*/, "", code)
+      gsub(/com\.velmora\.kovrahost\.core([^[:alnum:]_]|$)/, "", code)
+      if (code ~ /(^|[^[:alnum:]_.])(android|androidx|expo)\.[[:alpha:]]/ || code ~ /com\.velmora\.kovrahost\./) {
+        print FILENAME ":" FNR ": " $0
+        found = 1
+      }
+    }
+    END { exit found }
+  ' "$@"
+}
+if ! platform_references "${core[@]}" "${tests[@]}" >&2; then
+  echo "test-kotlin: the core is plain Kotlin: the lines above name Android, Expo or the shell" >&2
+  exit 1
+fi
+planted_core_file=Checked.kt
+planted_core=(
+  'import android.os.SystemClock'
+  'import androidx.annotation.Nullable'
+  'import expo.modules.kotlin.Promise'
+  'private fun plantedQualified(): Unit = android.util.Log.w("KovraHost", "x").let { }'
+  'private fun plantedShell(context: Context) = com.velmora.kovrahost.keptOutcomes(context)'
+  'private fun plantedTemplate() = "model ${android.os.Build.MODEL}"'
+)
+mkdir -p "$out/core-planted"
+cp "$src/main/java/com/velmora/kovrahost/core/$planted_core_file" "$out/core-planted/"
+core_first=$(($(wc -l <"$out/core-planted/$planted_core_file") + 1))
+printf '%s\n' "${planted_core[@]}" >>"$out/core-planted/$planted_core_file"
+platform_references "$out/core-planted/$planted_core_file" >"$out/core-planted.log" || true
+each_reported "$planted_core_file" "$core_first" "$out/core-planted.log" "the plain-Kotlin check missed" "${planted_core[@]}"
+echo "the core and its tests name nothing of Android, Expo or the shell; ${#planted_core[@]} planted references are caught"
+
 # Each planted line must fail the shell's compile: a nullable platform return used as non-null, a
 # nullable Expo context used as non-null, an overload Android does not have, and a nullable current
 # activity used as non-null. (An unsuppressed deprecated call fails too, by -Werror, but kotlinc
@@ -77,13 +143,7 @@ if wait "$planted_pid"; then
   echo "test-kotlin: the shell with planted mistakes compiled" >&2
   exit 1
 fi
-for ((i = 0; i < ${#planted[@]}; i++)); do
-  if ! grep -q "$planted_file:$((first + i)):" "$out/planted.log"; then
-    cat "$out/planted.log" >&2
-    echo "test-kotlin: no compile error for planted line: ${planted[$i]}" >&2
-    exit 1
-  fi
-done
+each_reported "$planted_file" "$first" "$out/planted.log" "no compile error for planted line" "${planted[@]}"
 echo "android shell compiles; ${#planted[@]} planted mistakes fail its compile"
 
 # Platform calls above minSdk only under a version check; the check must catch unguarded ones.
@@ -101,13 +161,7 @@ if node scripts/test/check-api-levels.js "$out/unguarded/$planted_file" >"$out/u
   echo "test-kotlin: the API level check passed calls without a version check" >&2
   exit 1
 fi
-for ((i = 0; i < ${#unguarded[@]}; i++)); do
-  if ! grep -q "$planted_file:$((first + i)):" "$out/unguarded.log"; then
-    cat "$out/unguarded.log" >&2
-    echo "test-kotlin: the API level check missed: ${unguarded[$i]}" >&2
-    exit 1
-  fi
-done
+each_reported "$planted_file" "$first" "$out/unguarded.log" "the API level check missed" "${unguarded[@]}"
 echo "the API level check catches ${#unguarded[@]} planted calls without a version check"
 
 java -XX:TieredStopAtLevel=1 -cp "$out/classes:$lib/kotlin-stdlib.jar:$lib/kotlin-test.jar" com.velmora.kovrahost.core.TestMainKt

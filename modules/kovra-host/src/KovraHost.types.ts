@@ -4,7 +4,7 @@ export type HostReply =
   | { error: { code: string; message: string | null; details: unknown } }
   | { notImplemented: true };
 
-/** The module's one function. Failures travel as values: Expo drops a rejection's details. */
+/** The module's one function. Failures travel as values (why: docs/android-native.md, "The call"). */
 export interface KovraHostModule {
   invoke(channel: string, method: string, args: object): Promise<HostReply>;
 }

@@ -55,16 +55,7 @@ class KovraHostModule : Module() {
         invoke(channel, method, args.orEmpty(), promise)
       }.runOnQueue(Queues.MAIN)
 
-      // Which thread each callback arrives on (expo-modules-core, android/src/main/java/expo/modules):
-      // foreground and background come from React's LifecycleEventListener onHostResume/onHostPause
-      // (kotlin/ReactLifecycleDelegate.kt, kotlin/AppContext.kt onHostResume/onHostPause), on the main
-      // thread; but one posted before the registry is ready is queued (kotlin/ModuleRegistry.kt
-      // addToQueueIfNeeded) and flushed by postOnCreate, which AppContext.onCreate runs from
-      // NativeModulesProxy.getConstants (adapters/react/NativeModulesProxy.java), on the JavaScript
-      // thread. OnDestroy comes, synchronously, from AppContext.onDestroy in NativeModulesProxy.invalidate,
-      // which a reload calls from ReactInstance.destroy (react-native: TurboModuleManager.invalidate)
-      // on its background executor, right after it quit the JavaScript thread. ModuleLifecycle runs
-      // each where it must.
+      // Expo calls these on more than one thread: ModuleLifecycle says which, and runs each where it must.
       OnActivityEntersBackground { lifecycle.background() }
       OnActivityEntersForeground { lifecycle.foreground() }
       OnDestroy { lifecycle.destroyed() }

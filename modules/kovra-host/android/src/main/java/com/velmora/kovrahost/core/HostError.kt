@@ -2,7 +2,7 @@ package com.velmora.kovrahost.core
 
 /**
  * Every failure the host reports, built only by the functions below. Failures travel back as values
- * inside the resolved map: Expo drops a rejection's details. A HostError is also the failed
+ * inside the resolved map (why: docs/android-native.md, "The call"). A HostError is also the failed
  * outcome of a check, so checks return it as it is.
  */
 data class HostError(val code: String, val message: String?, val details: Any? = null) : Checked<Nothing>

@@ -9,11 +9,20 @@ interface MainThread {
 }
 
 /**
- * The module's lifecycle callbacks, called straight from Expo on whichever thread it calls them
- * (docs/android-native.md, "The call"), applied to the payments' [relay]: each on [main] in the
- * order the events came, but the end of the page's JavaScript, which is marked at once. A payment
- * that a return ends is answered through [noResponse]; [left] runs on [main] each time the app's
- * activity is paused.
+ * The module's lifecycle callbacks, called straight from Expo on whichever thread it calls them,
+ * applied to the payments' [relay]: each on [main] in the order the events came, but the end of the
+ * page's JavaScript, which is marked at once. A payment that a return ends is answered through
+ * [noResponse]; [left] runs on [main] each time the app's activity is paused.
+ *
+ * Which thread each arrives on (expo-modules-core, android/src/main/java/expo/modules): foreground
+ * and background come from React's LifecycleEventListener onHostResume/onHostPause
+ * (kotlin/ReactLifecycleDelegate.kt, kotlin/AppContext.kt onHostResume/onHostPause), on the main
+ * thread; but one posted before the registry is ready is queued (kotlin/ModuleRegistry.kt
+ * addToQueueIfNeeded) and flushed by postOnCreate, which AppContext.onCreate runs from
+ * NativeModulesProxy.getConstants (adapters/react/NativeModulesProxy.java), on the JavaScript
+ * thread. OnDestroy comes, synchronously, from AppContext.onDestroy in NativeModulesProxy.invalidate,
+ * which a reload calls from ReactInstance.destroy (react-native: TurboModuleManager.invalidate) on
+ * its background executor, right after it quit the JavaScript thread.
  */
 class ModuleLifecycle<W : Any>(
   private val relay: PaymentRelay<W>,

@@ -2,10 +2,6 @@ package com.velmora.kovrahost.core
 
 import kotlin.test.assertEquals
 
-private const val HOUR = 3_600_000L
-private const val MINUTE = 60_000L
-private const val WALL = 1_800_000_000_000L
-
 /** The process is killed: what was committed stays, nothing else. */
 private class Death : RuntimeException("the process died")
 
@@ -53,53 +49,6 @@ private class Device {
   }
 }
 
-private fun reading(wall: Long, elapsed: Long?, boot: Int?) = ClockReading(wall, elapsed, boot)
-
-private class Age(val what: String, val ended: ClockReading, val now: ClockReading, val ageMs: Long)
-
-private val ages =
-  listOf(
-    Age("one boot", reading(WALL, 5 * HOUR, 3), reading(WALL + 2 * HOUR, 7 * HOUR, 3), 2 * HOUR),
-    // Network time sets the wall clock back a day within the boot: the age does not move.
-    Age("one boot, clock set back", reading(WALL, 5 * HOUR, 3), reading(WALL - 24 * HOUR, 6 * HOUR, 3), HOUR),
-    Age("one boot, clock set forward", reading(WALL, 5 * HOUR, 3), reading(WALL + 48 * HOUR, 6 * HOUR, 3), HOUR),
-    Age("after a reboot, by the wall clock", reading(WALL, 5 * HOUR, 3), reading(WALL + 3 * HOUR, HOUR, 4), 3 * HOUR),
-    // The outcome ended before this boot began: it is at least as old as the boot.
-    Age("after a reboot, clock behind", reading(WALL, 5 * HOUR, 3), reading(WALL - 2 * HOUR, 30 * MINUTE, 4), 30 * MINUTE),
-    Age("after a reboot, up longer than the clock says", reading(WALL, 5 * HOUR, 3), reading(WALL + HOUR, 26 * HOUR, 4), 26 * HOUR),
-    // Up longer now than then, yet another boot: the boot count tells.
-    Age("after a reboot, same uptime", reading(WALL, 5 * HOUR, 3), reading(WALL + 30 * HOUR, 5 * HOUR, 4), 30 * HOUR),
-    // Without a boot count: the time since boot going back means another boot.
-    Age("no boot count, reboot", reading(WALL, 5 * HOUR, null), reading(WALL + 3 * HOUR, HOUR, null), 3 * HOUR),
-    // Without a boot count: the boot's start as the wall clock puts it, within the tolerance.
-    Age(
-      "no boot count, clock corrected within the tolerance",
-      reading(WALL, 5 * HOUR, null),
-      reading(WALL + 2 * HOUR - 9 * MINUTE, 7 * HOUR, null),
-      2 * HOUR,
-    ),
-    Age(
-      "no boot count, reboot and longer up",
-      reading(WALL, 5 * HOUR, null),
-      reading(WALL + 30 * HOUR, 6 * HOUR, null),
-      30 * HOUR,
-    ),
-    // Read as another boot by the wall clock, which went back: kept, never expired by it.
-    Age("no boot count, clock set back an hour", reading(WALL, 5 * HOUR, null), reading(WALL - 30 * MINUTE, 6 * HOUR, null), 0),
-    Age("kept by an earlier version (wall clock only)", reading(WALL, null, null), reading(WALL + 2 * HOUR, HOUR, 4), 2 * HOUR),
-    Age("kept by an earlier version, clock behind", reading(WALL, null, null), reading(WALL - HOUR, 30 * HOUR, 4), 0),
-  )
-
-private fun kept(id: String, response: String?, at: ClockReading = reading(WALL, 5 * HOUR, 3)) = KeptOutcome(id, response, at)
-
-private val stored: List<List<KeptOutcome>> =
-  listOf(
-    listOf(kept("a", "txnId=T1&Status=SUCCESS")),
-    listOf(kept("a", null), kept("b", ""), kept("c", "x", reading(5, null, null))),
-    listOf(kept("line\tid", "line one\nline two\r\n\\n tab\t end\\")),
-    listOf(kept("a", "+-"), kept("b", "-")),
-  )
-
 // What a kept store holds after each story, read as the replies of takeKeptOutcome.
 private fun takeStory(device: Device, story: String): List<Any?> {
   val replies = mutableListOf<Any?>()
@@ -123,8 +72,6 @@ private fun takeStory(device: Device, story: String): List<Any?> {
   return replies
 }
 
-// Every reply says how long the host keeps an outcome as one: a day.
-private const val KEPT_FOR = 24.0 * HOUR
 
 private fun outcome(id: String, response: String?, endedAt: Long = WALL) =
   mapOf("id" to id, "response" to response, "endedAt" to endedAt.toDouble(), "keptForMs" to KEPT_FOR)
@@ -150,24 +97,10 @@ private val takeStories: List<Pair<String, List<Any?>>> =
     "keep OK, reboot 30, take" to listOf(expired("id-1")),
   )
 
-private val legacyTexts: List<Pair<String, KeptOutcome?>> =
-  listOf(
-    "kovra-held-1\n42\n+txnId=T1\nmore" to kept("new", "txnId=T1\nmore", reading(42, null, null)),
-    "kovra-held-1\n42\n-" to kept("new", null, reading(42, null, null)),
-    "kovra-held-0\n42\n+x" to null,
-    "kovra-held-1\nsoon\n+x" to null,
-    "kovra-held-1\n42\nx" to null,
-  )
-
 val keptOutcomeCases: List<Case> =
-  ages.map { a -> case("kept outcome age: ${a.what}") { assertEquals(a.ageMs, keptAgeMs(a.ended, a.now)) } } +
-    stored.map { list -> case("kept outcomes read back: $list") { assertEquals(list to 0, decodeKept(encodeKept(list))) } } +
-    takeStories.map { (story, replies) ->
-      case("kept outcomes: $story") { assertEquals(replies, takeStory(Device(), story)) }
-    } +
-    legacyTexts.map { (text, expected) ->
-      case("an outcome kept by an earlier version: ${Json.quote(text)}") { assertEquals(expected, decodeLegacyOutcome(text, "new")) }
-    } +
+  takeStories.map { (story, replies) ->
+    case("kept outcomes: $story") { assertEquals(replies, takeStory(Device(), story)) }
+  } +
     case("an outcome kept by an earlier version is kept like the others") {
       val device = Device()
       device.texts[KeptOutcomes.LEGACY_KEY] = "kovra-held-1\n$WALL\n+Status=SUCCESS"
@@ -257,11 +190,4 @@ val keptOutcomeCases: List<Case> =
         "could not write the kept payment outcomes (move the record of an earlier version); tried again at the next use",
         device.logs.first(),
       )
-    } +
-    listOf(
-      null to null,
-      kept("a", "txnId=T1", reading(42, 1, 1)) to mapOf("id" to "a", "response" to "txnId=T1", "endedAt" to 42.0, "keptForMs" to KEPT_FOR),
-      kept("a", "", reading(42, 1, 1)) to mapOf("id" to "a", "response" to null, "endedAt" to 42.0, "keptForMs" to KEPT_FOR),
-    ).map { (k, reply) ->
-      case("takeKeptOutcome reply for $k") { assertEquals(reply, keptReply(k, reading(42, 1, 1))) }
     }

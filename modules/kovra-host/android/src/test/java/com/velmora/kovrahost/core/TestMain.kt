@@ -18,9 +18,9 @@ fun assertInvalid(checked: Checked<*>, field: String) {
 
 fun main() {
   val cases =
-    envelopeCases + paymentCases + paymentSlotCases + paymentRelayCases + paymentScreenCases + keptOutcomeCases +
-      externalUrlCases + intentLinkCases + handoffCases + hostCases + hostErrorCases + hapticCases +
-      routingCases
+    envelopeCases + paymentCases + paymentSlotCases + paymentRelayCases + paymentScreenCases + keptAgeCases +
+      keptTextCases + legacyOutcomeCases + keptReplyCases + keptOutcomeCases + externalUrlCases + intentLinkCases +
+      handoffCases + hostCases + hostErrorCases + hapticCases + routingCases
   val failures = cases.mapNotNull { c ->
     try {
       c.body()

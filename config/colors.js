@@ -12,7 +12,7 @@ const {
   hexFromArgb,
 } = require('@material/material-color-utilities');
 
-const { ConfigSettingError } = require('./entryUrl');
+const { ConfigSettingError } = require('./configSettingError');
 
 const SETTING = 'expo.extra.seedColor';
 

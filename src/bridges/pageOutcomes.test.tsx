@@ -15,7 +15,7 @@ import {
   takeUncaught,
 } from '../testing/kit';
 import type { HostReply } from '../../modules/kovra-host';
-import { kAppBuild } from '../screen/buildSettings';
+import { kAppBuild } from '../buildSettings';
 import { WebAppSession } from '../screen/webAppSession';
 import { outcomeLedger } from './appLedger';
 

@@ -15,7 +15,7 @@ import {
   SITE,
   takeUncaught,
 } from '../testing/kit';
-import { kAppBuild } from '../screen/buildSettings';
+import { kAppBuild } from '../buildSettings';
 import { WebAppSession } from '../screen/webAppSession';
 import { channelMessage, resultsDelivered } from '../testing/pageResults';
 import { outcomeLedger } from './appLedger';

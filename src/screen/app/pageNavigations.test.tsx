@@ -13,7 +13,7 @@ import {
   takeUncaught,
   openSite,
 } from '../../testing/kit';
-import { kAppBuild } from '../buildSettings';
+import { kAppBuild } from '../../buildSettings';
 import { WebAppSession } from '../webAppSession';
 
 // The host calls each case makes, after the start-up's own ask for a kept outcome.

@@ -1,7 +1,8 @@
+// The build's settings, as app.config.js checked them and expo-constants carries them.
 import Constants from 'expo-constants';
 
-import { isRecord } from '../record';
-import { URL } from '../url';
+import { isRecord } from './record';
+import { URL } from './url';
 
 const APP_BUILD_PARAM = 'app_build';
 /** The sample's build number, for a build that carries none; app.config.js normally supplies it. */
@@ -33,6 +34,9 @@ function readTexts(value: unknown): string[] | null {
 }
 
 const extra = readExtra();
+
+/** The app's name as app.json gives it: development builds' lines start with it. */
+export const kAppName: string = Constants.expoConfig?.name ?? 'The app';
 
 /**
  * The app build, sent to the site so it can tell app traffic and its version apart: the Android

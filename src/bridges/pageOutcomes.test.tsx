@@ -150,7 +150,7 @@ describe('resending', () => {
   /** A loaded page without the function posts `messages` bad requests while `waiting` wait. */
   function flood(messages: number, waiting: number): { scripts: number; bytes: number } {
     const session = new WebAppSession({
-      entryUrl: `${SITE}/login`,
+      entryPage: `${SITE}/login?app_build=${kAppBuild}`,
       appBuild: kAppBuild,
       allowedOrigins: [SITE],
     });

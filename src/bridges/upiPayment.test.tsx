@@ -236,7 +236,7 @@ describe('a result the web view cannot take', () => {
   it('waits, and goes in at the next chance once the web view is there', async () => {
     fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'Status=SUCCESS' }));
     const session = new WebAppSession({
-      entryUrl: `${SITE}/login`,
+      entryPage: `${SITE}/login?app_build=${kAppBuild}`,
       appBuild: kAppBuild,
       allowedOrigins: [SITE],
     });

@@ -3,7 +3,7 @@ import { outcomeLedger } from '../bridges/appLedger';
 import { PageOutcomes } from '../bridges/pageOutcomes';
 import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../channels/channelRegistry';
 import { isTrustedSender } from '../channels/channelScript';
-import { kAppName, withAppBuild } from '../buildSettings';
+import { kAppName } from '../buildSettings';
 import { defaultDropReport } from '../channels/dropReport';
 import { developmentLog } from '../developmentLog';
 import { detach } from '../reportUncaught';
@@ -163,7 +163,7 @@ export class WebAppSession {
   };
 
   private async loadWebApp(): Promise<void> {
-    await this.controller.loadRequest(withAppBuild(this.config.entryUrl, this.config.appBuild));
+    await this.controller.loadRequest(this.config.entryPage);
   }
 
   private setProgress(percent: number): void {

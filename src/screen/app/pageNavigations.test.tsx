@@ -132,7 +132,7 @@ describe('when another app cannot be opened', () => {
     const pending = deferredReply();
     fakeHost.handle('kovra/external_url', 'openExternalUrl', () => pending.reply);
     const session = new WebAppSession({
-      entryUrl: `${SITE}/login`,
+      entryPage: `${SITE}/login?app_build=${kAppBuild}`,
       appBuild: kAppBuild,
       allowedOrigins: [SITE],
     });

@@ -72,7 +72,6 @@ export class WebAppSession {
     detach(this.loadWebApp());
   }
 
-  /** The controller of the live web view. */
   get controller(): WebViewController {
     return this.view.controller;
   }

@@ -122,7 +122,7 @@ async function liveSession(
     inFront: () => true,
   };
   const session = new WebAppSession(
-    { entryUrl: `${ORIGIN}/login`, appBuild: '3', allowedOrigins: [ORIGIN], ledger },
+    { entryPage: `${ORIGIN}/login?app_build=3`, appBuild: '3', allowedOrigins: [ORIGIN], ledger },
     hosts,
   );
   const screen: ScreenHost = {

@@ -1,7 +1,7 @@
 // @ts-check
 // The Android package id (expo.android.package), checked as Gradle and the compilers will: it
 // is the app's identity on Google Play and the package of the generated Java and Kotlin sources.
-const { ConfigSettingError } = require('./entryUrl');
+const { ConfigSettingError } = require('./configSettingError');
 
 const SETTING = 'expo.android.package';
 

@@ -6,12 +6,8 @@ const { URL } = require('whatwg-url-minimum');
 const { validateAndroidPackage } = require('./androidPackage');
 const { appLinkIntentFilters, resolveAppLinkHosts } = require('./appLinks');
 const { colorsFromSeed, readSeedColor } = require('./colors');
-const {
-  ConfigSettingError,
-  isPlaceholderHost,
-  resolveAllowedOrigins,
-  validateEntryUrl,
-} = require('./entryUrl');
+const { ConfigSettingError } = require('./configSettingError');
+const { isPlaceholderHost, resolveAllowedOrigins, validateEntryUrl } = require('./entryUrl');
 const { checkIconStamp, drawnMark } = require('./iconStamp');
 const { launcherBackground, SETTING: BACKGROUND_SETTING } = require('./launcherBackground');
 

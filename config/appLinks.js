@@ -4,7 +4,8 @@
 // Android 11 and older, where verification is all or nothing across an app's hosts.
 const { URL } = require('whatwg-url-minimum');
 
-const { ConfigSettingError, isIpAddress } = require('./entryUrl');
+const { ConfigSettingError } = require('./configSettingError');
+const { isIpAddress } = require('./entryUrl');
 
 const SETTING = 'expo.extra.appLinkHosts';
 const ORIGINS_SETTING = 'expo.extra.allowedOrigins';

@@ -12,46 +12,12 @@ const {
   hexFromArgb,
 } = require('@material/material-color-utilities');
 
-const { ConfigSettingError } = require('./entryUrl');
+const { ConfigSettingError } = require('./configSettingError');
 
 const SETTING = 'expo.extra.seedColor';
 
-/** The scheme roles the theme uses (src/theme.ts): Paper's colours and its elevation tints. */
-const ROLES = /** @type {const} */ ([
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-]);
+/** The scheme roles the theme uses (src/theme.ts reads the same list). */
+const { roles: ROLES } = require('./colorRoles.json');
 
 // The sample's bar (#B00FDC, on its seed #79049A) is the pattern: another seed's bar is that
 // colour turned to the seed's hue, as vivid and as light, so it reads on the black shell alike.
@@ -59,8 +25,7 @@ const SAMPLE_SEED = Hct.fromInt(argbFromHex('#79049A'));
 const SAMPLE_BAR = Hct.fromInt(argbFromHex('#B00FDC'));
 
 /**
- * @typedef {typeof ROLES[number]} Role
- * @typedef {{ seed: string, scheme: Record<Role, string>, progress: string }} AppColors
+ * @typedef {{ seed: string, scheme: Record<string, string>, progress: string }} AppColors
  */
 
 /**
@@ -88,9 +53,17 @@ function colorsFromSeed(seedHex) {
   const hct = Hct.fromInt(seed);
   const scheme = new SchemeTonalSpot(hct, true, 0);
   const dynamicColors = new MaterialDynamicColors();
-  const roles = /** @type {Record<Role, string>} */ ({});
+  const colors =
+    /** @type {Record<string, (() => { getArgb(s: unknown): number }) | undefined>} */ (
+      /** @type {unknown} */ (dynamicColors)
+    );
+  /** @type {Record<string, string>} */
+  const roles = {};
   for (const role of ROLES) {
-    const color = /** @type {() => { getArgb(s: unknown): number }} */ (dynamicColors[role]);
+    const color = colors[role];
+    if (typeof color !== 'function') {
+      throw new Error(`config/colorRoles.json: Material's colour utilities have no role ${role}`);
+    }
     roles[role] = hexFromArgb(color.call(dynamicColors).getArgb(scheme));
   }
   return {
@@ -107,4 +80,4 @@ function colorsFromSeed(seedHex) {
   };
 }
 
-module.exports = { ROLES, SETTING, colorsFromSeed, readSeedColor };
+module.exports = { SETTING, colorsFromSeed, readSeedColor };

@@ -4,18 +4,11 @@
 // shipping an app that opens the wrong page.
 const { URL } = require('whatwg-url-minimum');
 
+const { ConfigSettingError } = require('./configSettingError');
+
 /** Hosts through which an Android emulator reaches the developer's machine. */
 const DEV_HOSTS = ['10.0.2.2', 'localhost', '127.0.0.1'];
 const LOGIN_PATH = '/login';
-
-class ConfigSettingError extends Error {
-  /** @param {string} message */
-  constructor(message) {
-    super(message);
-    // Expo's CLI prints an error of this name once, as its message alone, without a stack.
-    this.name = 'ConfigError';
-  }
-}
 
 /**
  * @param {string} setting
@@ -182,5 +175,4 @@ module.exports = {
   resolveAllowedOrigins,
   isIpAddress,
   isPlaceholderHost,
-  ConfigSettingError,
 };

@@ -17,7 +17,7 @@ const {
   hexFromArgb,
 } = require('@material/material-color-utilities');
 
-const { ConfigSettingError } = require('./entryUrl');
+const { ConfigSettingError } = require('./configSettingError');
 
 const SETTING = 'expo.android.adaptiveIcon.backgroundColor';
 const MIN_CONTRAST = 3;

@@ -1,53 +1,34 @@
 import Constants from 'expo-constants';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
+import colorRoles from '../config/colorRoles.json';
 import { isRecord } from './record';
 
 /**
- * The roles of Material's dark tonal-spot scheme the theme uses. app.config.js generates them
- * from the owner's colour (expo.extra.seedColor) with Material's colour utilities, so the library
- * stays out of the app bundle; the app reads them from the build's config.
+ * Paper's own dark colours in the scheme's roles, for a build that carries none: its elevation
+ * tints stand for the surface containers.
  */
-const ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'outline',
-  'outlineVariant',
-  'shadow',
-  'scrim',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-] as const;
+function paperScheme() {
+  const { elevation, surfaceDisabled, onSurfaceDisabled, backdrop, ...roles } = MD3DarkTheme.colors;
+  return {
+    ...roles,
+    surfaceContainerLow: elevation.level1,
+    surfaceContainer: elevation.level2,
+    surfaceContainerHigh: elevation.level3,
+    surfaceContainerHighest: elevation.level5,
+  };
+}
 
-type Role = (typeof ROLES)[number];
+/**
+ * The roles of Material's dark tonal-spot scheme the theme uses (config/colorRoles.json).
+ * app.config.js generates them from the owner's colour (expo.extra.seedColor) with Material's
+ * colour utilities, so the library stays out of the app bundle; the app reads them from the
+ * build's config.
+ */
+type Scheme = ReturnType<typeof paperScheme>;
 
 interface AppColors {
-  scheme: Record<Role, string>;
+  scheme: Scheme;
   progress: string;
 }
 
@@ -59,21 +40,11 @@ function readColors(): AppColors {
     isRecord(colors) &&
     typeof colors.progress === 'string' &&
     isRecord(scheme) &&
-    ROLES.every((role) => typeof scheme[role] === 'string')
+    colorRoles.roles.every((role) => typeof scheme[role] === 'string')
   ) {
-    return { scheme: scheme as Record<Role, string>, progress: colors.progress };
+    return { scheme: scheme as Scheme, progress: colors.progress };
   }
-  const paper = MD3DarkTheme.colors;
-  return {
-    scheme: {
-      ...paper,
-      surfaceContainerLow: paper.elevation.level1,
-      surfaceContainer: paper.elevation.level2,
-      surfaceContainerHigh: paper.elevation.level3,
-      surfaceContainerHighest: paper.elevation.level5,
-    },
-    progress: paper.primary,
-  };
+  return { scheme: paperScheme(), progress: MD3DarkTheme.colors.primary };
 }
 
 const colors = readColors();

@@ -323,7 +323,11 @@ async function drawAppIcon({ projectRoot = root, source, sheet = true, browser }
     );
 
     if (sheet) {
-      const { primaryContainer, onPrimaryContainer } = out.colors.scheme;
+      // Roles of config/colorRoles.json, so the scheme has them.
+      const { primaryContainer, onPrimaryContainer } =
+        /** @type {Record<'primaryContainer' | 'onPrimaryContainer', string>} */ (
+          out.colors.scheme
+        );
       const themed = { background: primaryContainer, ink: onPrimaryContainer };
       await drawSheet(page, draw, { svg, mono, background, themed }, out.sheet);
     }

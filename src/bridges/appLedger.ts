@@ -1,4 +1,4 @@
-import { kAppName } from '../appName';
+import { kAppName } from '../buildSettings';
 import { developmentLog } from '../developmentLog';
 import { newOutcomeId } from './outcomeIds';
 import { OutcomeLedger } from './outcomeLedger';

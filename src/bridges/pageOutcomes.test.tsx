@@ -15,7 +15,7 @@ import {
   takeUncaught,
 } from '../testing/kit';
 import type { HostReply } from '../../modules/kovra-host';
-import { kAppBuild } from '../screen/buildSettings';
+import { kAppBuild } from '../buildSettings';
 import { WebAppSession } from '../screen/webAppSession';
 import { outcomeLedger } from './appLedger';
 
@@ -150,7 +150,7 @@ describe('resending', () => {
   /** A loaded page without the function posts `messages` bad requests while `waiting` wait. */
   function flood(messages: number, waiting: number): { scripts: number; bytes: number } {
     const session = new WebAppSession({
-      entryUrl: `${SITE}/login`,
+      entryPage: `${SITE}/login?app_build=${kAppBuild}`,
       appBuild: kAppBuild,
       allowedOrigins: [SITE],
     });

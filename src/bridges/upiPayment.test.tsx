@@ -15,7 +15,7 @@ import {
   SITE,
   takeUncaught,
 } from '../testing/kit';
-import { kAppBuild } from '../screen/buildSettings';
+import { kAppBuild } from '../buildSettings';
 import { WebAppSession } from '../screen/webAppSession';
 import { channelMessage, resultsDelivered } from '../testing/pageResults';
 import { outcomeLedger } from './appLedger';
@@ -236,7 +236,7 @@ describe('a result the web view cannot take', () => {
   it('waits, and goes in at the next chance once the web view is there', async () => {
     fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'Status=SUCCESS' }));
     const session = new WebAppSession({
-      entryUrl: `${SITE}/login`,
+      entryPage: `${SITE}/login?app_build=${kAppBuild}`,
       appBuild: kAppBuild,
       allowedOrigins: [SITE],
     });

@@ -4,10 +4,10 @@ import { BackHandler, KeyboardAvoidingView, Linking, StyleSheet, View } from 're
 import { Snackbar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { kAllowedOrigins, kAppBuild, kAppLinkHosts, kEntryPage, kEntryUrl } from '../buildSettings';
 import { detach } from '../reportUncaught';
 import { shellColors } from '../theme';
 import { ErrorView } from './ErrorView';
-import { kAllowedOrigins, kAppBuild, kAppLinkHosts, kEntryUrl } from './buildSettings';
 import { LoadProgressBar } from './LoadProgressBar';
 import { ReconnectRetry } from './reconnect';
 import { WebAppSession } from './webAppSession';
@@ -19,7 +19,7 @@ export function KovraWebView() {
   const [session] = useState(
     () =>
       new WebAppSession({
-        entryUrl: kEntryUrl,
+        entryPage: kEntryPage,
         appBuild: kAppBuild,
         allowedOrigins: kAllowedOrigins,
         appLinkHosts: kAppLinkHosts,

@@ -24,8 +24,9 @@ export interface ScreenHost {
 }
 
 export interface SessionConfig {
-  entryUrl: string;
-  /** Sent to the site with every page the app loads itself (see buildSettings.ts). */
+  /** The page the session opens, in each new web view: app_build is in it already. */
+  entryPage: string;
+  /** Added to each link Android hands the app, as the entry page has it (see buildSettings.ts). */
   appBuild: string;
   /** Origins whose pages may use the script channels and receive payment results. */
   allowedOrigins: readonly string[];

@@ -3,12 +3,11 @@ import { outcomeLedger } from '../bridges/appLedger';
 import { PageOutcomes } from '../bridges/pageOutcomes';
 import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../channels/channelRegistry';
 import { isTrustedSender } from '../channels/channelScript';
-import { kAppName } from '../appName';
+import { kAppName } from '../buildSettings';
 import { defaultDropReport } from '../channels/dropReport';
 import { developmentLog } from '../developmentLog';
 import { detach } from '../reportUncaught';
 import { isWebUrl } from '../url';
-import { withAppBuild } from './buildSettings';
 import { linkToLoad } from './navigation/appLinks';
 import { EXTERNAL_OPEN_FAILED, HandOffs } from './navigation/handOffs';
 import { decideNavigation } from './navigation/navigationPolicy';
@@ -73,7 +72,6 @@ export class WebAppSession {
     detach(this.loadWebApp());
   }
 
-  /** The controller of the live web view. */
   get controller(): WebViewController {
     return this.view.controller;
   }
@@ -164,7 +162,7 @@ export class WebAppSession {
   };
 
   private async loadWebApp(): Promise<void> {
-    await this.controller.loadRequest(withAppBuild(this.config.entryUrl, this.config.appBuild));
+    await this.controller.loadRequest(this.config.entryPage);
   }
 
   private setProgress(percent: number): void {

@@ -9,7 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppIcon } from '../../../src/icons';
 import { ErrorView } from '../../../src/screen/ErrorView';
-import { kEntryUrl } from '../../../src/screen/buildSettings';
+import { kEntryUrl } from '../../../src/buildSettings';
 import { LoadProgressBar } from '../../../src/screen/LoadProgressBar';
 import { EXTERNAL_OPEN_FAILED } from '../../../src/screen/webAppSession';
 import { shellColors, velmoraTheme } from '../../../src/theme';

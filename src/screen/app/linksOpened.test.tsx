@@ -13,7 +13,7 @@ import {
   SITE,
 } from '../../testing/kit';
 import { LinkingDouble } from '../../testing/linkingDouble';
-import { kAppBuild } from '../buildSettings';
+import { kAppBuild } from '../../buildSettings';
 import { linkToLoad } from '../navigation/appLinks';
 
 const HOSTS = ['play.velmora.example', 'www.velmora.example'];

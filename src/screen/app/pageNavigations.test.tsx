@@ -13,7 +13,7 @@ import {
   takeUncaught,
   openSite,
 } from '../../testing/kit';
-import { kAppBuild } from '../buildSettings';
+import { kAppBuild } from '../../buildSettings';
 import { WebAppSession } from '../webAppSession';
 
 // The host calls each case makes, after the start-up's own ask for a kept outcome.
@@ -132,7 +132,7 @@ describe('when another app cannot be opened', () => {
     const pending = deferredReply();
     fakeHost.handle('kovra/external_url', 'openExternalUrl', () => pending.reply);
     const session = new WebAppSession({
-      entryUrl: `${SITE}/login`,
+      entryPage: `${SITE}/login?app_build=${kAppBuild}`,
       appBuild: kAppBuild,
       allowedOrigins: [SITE],
     });

@@ -11,7 +11,7 @@ import {
   pressBack,
   pressRetry,
 } from '../../testing/kit';
-import { kEntryUrl } from '../buildSettings';
+import { kEntryUrl } from '../../buildSettings';
 
 describe('the web app screen', () => {
   it('opens the login page tagged with the app build in a black web view', () => {

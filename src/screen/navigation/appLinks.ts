@@ -1,6 +1,6 @@
 // Links to the site that Android hands the app (App Links): which of them the web view loads.
 import { tryParseUrl } from '../../url';
-import { withAppBuild } from '../buildSettings';
+import { withAppBuild } from '../../buildSettings';
 
 /**
  * The page to load for a link the app was opened with, tagged with the app build as the entry

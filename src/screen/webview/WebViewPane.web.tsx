@@ -4,7 +4,7 @@ import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { FRAME_SANDBOX, FramePane } from './framePane';
-import { kAppName } from '../../appName';
+import { kAppName } from '../../buildSettings';
 import { shellColors } from '../../theme';
 import type { WebViewController } from './webViewController';
 

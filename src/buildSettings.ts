@@ -1,7 +1,8 @@
+// The build's settings, as app.config.js checked them and expo-constants carries them.
 import Constants from 'expo-constants';
 
-import { isRecord } from '../record';
-import { URL } from '../url';
+import { isRecord } from './record';
+import { URL } from './url';
 
 const APP_BUILD_PARAM = 'app_build';
 /** The sample's build number, for a build that carries none; app.config.js normally supplies it. */
@@ -34,6 +35,9 @@ function readTexts(value: unknown): string[] | null {
 
 const extra = readExtra();
 
+/** The app's name as app.json gives it: development builds' lines start with it. */
+export const kAppName: string = Constants.expoConfig?.name ?? 'The app';
+
 /**
  * The app build, sent to the site so it can tell app traffic and its version apart: the Android
  * version code, carried over by app.config.js.
@@ -41,7 +45,7 @@ const extra = readExtra();
 export const kAppBuild: string =
   typeof extra.appBuild === 'string' ? extra.appBuild : SAMPLE_APP_BUILD;
 
-/** The site's login page, checked at build time by app.config.js. */
+/** The site's login page, checked at build time by app.config.js; the error view shows it. */
 export const kEntryUrl: string = readEntryUrl(extra);
 
 /** Origins whose pages may post on the script channels and receive payment results. */
@@ -53,11 +57,15 @@ export const kAllowedOrigins: readonly string[] = readTexts(extra.allowedOrigins
 export const kAppLinkHosts: readonly string[] = readTexts(extra.appLinkHosts) ?? [];
 
 /**
- * The entry URL with "app_build" set: other parameters keep their order, a new "app_build" goes
- * last, an existing one keeps its place and takes the value.
+ * A page of the site with "app_build" set (the entry URL, a link Android hands the app): other
+ * parameters keep their order, a new "app_build" goes last, an existing one keeps its place and
+ * takes the value.
  */
-export function withAppBuild(entryUrl: string, appBuild: string): string {
-  const url = new URL(entryUrl);
+export function withAppBuild(page: string, appBuild: string): string {
+  const url = new URL(page);
   url.searchParams.set(APP_BUILD_PARAM, appBuild);
   return url.href;
 }
+
+/** The page the app opens: the entry URL with the app build in it. */
+export const kEntryPage: string = withAppBuild(kEntryUrl, kAppBuild);

@@ -1,8 +1,8 @@
 import Constants from 'expo-constants';
 
-import { resolveAppConfig } from '../../config/appConfig';
-import { TEST_VERSION_CODE } from '../testing/testAppConfig';
+import { resolveAppConfig } from '../config/appConfig';
 import { kAppBuild, withAppBuild } from './buildSettings';
+import { TEST_VERSION_CODE } from './testing/testAppConfig';
 
 describe('withAppBuild', () => {
   it.each([

@@ -15,6 +15,7 @@ import {
   SITE,
   takeUncaught,
 } from '../testing/kit';
+import type { HostReply } from '../../modules/kovra-host';
 import { kAppBuild } from '../screen/buildSettings';
 import { WebAppSession } from '../screen/webAppSession';
 import { channelMessage, resultsDelivered } from '../testing/pageResults';
@@ -331,7 +332,8 @@ describe('a payment that ended while the app was gone', () => {
   it('goes in before the outcomes of this run', async () => {
     fakeHost.keep({ id: 'kept-4', response: 'earlier', endedAt: ENDED_AT });
     const take = deferredReply();
-    fakeHost.handle(UPI, 'takeKeptOutcome', () => take.reply);
+    const asks = [take.reply, Promise.resolve<HostReply>({ result: null })];
+    fakeHost.handle(UPI, 'takeKeptOutcome', () => asks.shift()!);
     fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'later' }));
     const { webView } = renderApp({ page: 'started' });
     await requestPayment(webView, '{"pa":"x"}', ENTRY);

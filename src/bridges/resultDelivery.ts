@@ -9,6 +9,8 @@ import { buildResultScript, PAGE_NOTICE } from './upiResult';
 /** What delivery needs of the ledger (see outcomeLedger.ts). */
 interface WaitingOutcomes {
   readonly waiting: readonly Outcome[];
+  readonly size: number;
+  enteredAfter(seq: number): Outcome[];
   readonly waitsForNativeSide: boolean;
   readonly reordered: number;
   acknowledge(id: string): Outcome | null;
@@ -25,8 +27,8 @@ interface ResultDeliveryDeps {
   allowedOrigins: readonly string[];
   /** The name of the channel on which a page sends its receipts. */
   receiptChannel: string;
-  /** A page has an outcome the native side kept: it may forget it now. */
-  keptAcknowledged(id: string): void;
+  /** A page has an outcome the native side kept (its native id): it may forget it now. */
+  keptAcknowledged(keptId: string): void;
   /** A loaded page of the site met outcomes and has no function to take them. */
   pageHasNoFunction?(): void;
   /** The page lacks the list: offer again (it will go whole). */
@@ -54,7 +56,7 @@ export class ResultDelivery {
 
   /** Whether any outcome waits for a page. */
   get hasWaiting(): boolean {
-    return this.deps.ledger.waiting.length > 0;
+    return this.deps.ledger.size > 0;
   }
 
   /**
@@ -70,20 +72,18 @@ export class ResultDelivery {
       keptOnly !== this.keptOnly ||
       ledger.reordered !== this.reorders ||
       target !== this.target;
-    const waiting = ledger.waiting;
     let outcomes: readonly Outcome[];
     if (fresh) {
+      const waiting = ledger.waiting;
       this.batch++;
-      outcomes = keptOnly ? waiting.filter((outcome) => outcome.keptNatively) : waiting;
+      outcomes = keptOnly ? waiting.filter((outcome) => outcome.keptId !== null) : waiting;
+      this.sentThrough = waiting.reduce((newest, o) => Math.max(newest, o.seq), 0);
       Object.assign(this, { keptOnly, reorders: ledger.reordered, target });
     } else {
       // Oldest first, in entry order: the new ones are at the end.
-      let from = waiting.length;
-      while (from > 0 && waiting[from - 1]!.seq > this.sentThrough) from--;
-      outcomes = waiting.slice(from);
+      outcomes = ledger.enteredAfter(this.sentThrough);
+      this.sentThrough = outcomes[outcomes.length - 1]?.seq ?? this.sentThrough;
     }
-    if (fresh) this.sentThrough = waiting.reduce((newest, o) => Math.max(newest, o.seq), 0);
-    else this.sentThrough = outcomes[outcomes.length - 1]?.seq ?? this.sentThrough;
     const { allowedOrigins, receiptChannel } = this.deps;
     const script = buildResultScript(
       { fresh, batch: this.batch, outcomes },
@@ -111,6 +111,6 @@ export class ResultDelivery {
       return;
     }
     const outcome = this.deps.ledger.acknowledge(text);
-    if (outcome !== null && outcome.keptNatively) this.deps.keptAcknowledged(text);
+    if (outcome !== null && outcome.keptId !== null) this.deps.keptAcknowledged(outcome.keptId);
   };
 }

@@ -212,6 +212,32 @@ describe('a result that ends while the next page loads', () => {
   });
 });
 
+describe('outcome ids', () => {
+  it('stay apart when the random source fills nothing: each outcome reaches the page once, in order', async () => {
+    // A stubbed or broken native module: expo-crypto hands the array back as it got it.
+    const crypto = jest.requireMock<{ getRandomValues: (array: Uint8Array) => Uint8Array }>(
+      'expo-crypto',
+    );
+    const fill = jest.spyOn(crypto, 'getRandomValues').mockImplementation((array) => array);
+    const { webView } = await openSite();
+    const replies = holdPayments();
+    for (const tr of ['A', 'B', 'C']) await requestPayment(webView, `{"tr":"${tr}"}`);
+    // One ends while the page is there, two while the next one loads: in one list.
+    replies[0]!({ result: 'A done' });
+    await settle();
+    webView.pageStarted(`${SITE}/wallet`, true);
+    replies[1]!({ result: 'B done' });
+    replies[2]!({ result: 'C done' });
+    await settle();
+    webView.pageFinished(`${SITE}/wallet`, true);
+    await nextTurn();
+    expect(fill).toHaveBeenCalled();
+    fill.mockRestore();
+    expect(delivered(webView)).toEqual(['A done', 'B done', 'C done']);
+    expect(outcomeLedger.waiting).toEqual([]);
+  });
+});
+
 describe('a hundred payments while the user moves through the site', () => {
   it.each([1, 2, 3])(
     'loses none, and delivers each once in the order they ended (seed %i)',

@@ -18,7 +18,7 @@ import {
 import type { HostReply } from '../../modules/kovra-host';
 import { kAppBuild } from '../screen/buildSettings';
 import { WebAppSession } from '../screen/webAppSession';
-import { channelMessage, resultsDelivered } from '../testing/pageResults';
+import { channelMessage, resultsDelivered, runInPage } from '../testing/pageResults';
 import { outcomeLedger } from './appLedger';
 import { decodePaymentRequest } from './upiPayment';
 import { buildResultScript, jsonForScript, PAGE_NOTICE, type UpiResult } from './upiResult';
@@ -190,7 +190,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
 describe('the result script', () => {
   const RECEIPT = 'KovraResultReceipt';
   const one = (id: string, result: UpiResult) =>
-    buildResultScript({ fresh: true, batch: 1, outcomes: [{ id, result }] }, [SITE], RECEIPT);
+    buildResultScript({ list: 1, after: null, outcomes: [{ id, result }] }, [SITE], RECEIPT);
 
   it('reaches only pages of a trusted origin, and says which outcome it handed over', () => {
     const script = one('o-1', 'ok');
@@ -208,8 +208,8 @@ describe('the result script', () => {
       document: { readyState: 'complete' },
       [RECEIPT]: { postMessage: (id: string) => acknowledged.push(id) },
     };
-    new Function('window', one('o-2', 'ok'))(page);
-    new Function('window', one('o-2', 'ok'))(page);
+    runInPage(one('o-2', 'ok'), page);
+    runInPage(one('o-2', 'ok'), page);
     expect(acknowledged).toEqual([PAGE_NOTICE.noFunction]);
   });
 

@@ -13,8 +13,13 @@ export function resultsDelivered(
     handleUpiPaymentResult: (value: unknown) => received.push(value),
     KovraResultReceipt: { postMessage: (id: string) => acknowledged.push(id) },
   };
-  for (const script of scripts) new Function('window', script)(page);
+  for (const script of scripts) runInPage(script, page);
   return { received, acknowledged };
+}
+
+/** Runs a script as a page's own: its globals are the window's (window and location here). */
+export function runInPage(script: string, window: Record<string, unknown>): void {
+  new Function('window', 'location', script)(window, window.location);
 }
 
 export function channelMessage(channel: string, text: string): string {

@@ -1,5 +1,9 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Page } from 'playwright-core';
 
+import { OutcomeLedger } from '../../src/bridges/outcomeLedger';
+import { ResultDelivery } from '../../src/bridges/resultDelivery';
 import { buildResultScript } from '../../src/bridges/upiResult';
 import { RESULT_RECEIPT_CHANNEL } from '../../src/channels/channelRegistry';
 import { type AppInPage, openApp, pageResults, withBrowserAndSites } from './harness';
@@ -31,12 +35,15 @@ const page = (
 </script>
 <img src="/slow.png">`;
 
-const script = (id: string, result: string) =>
+/** The whole list `list` (after: null), or an addition to it that follows its first `after`. */
+const listScript = (list: number, after: number | null, outcomes: [string, string][]) =>
   buildResultScript(
-    { fresh: true, batch: 1, outcomes: [{ id, result }] },
+    { list, after, outcomes: outcomes.map(([id, result]) => ({ id, result })) },
     [env.site.origin],
     RESULT_RECEIPT_CHANNEL,
   );
+
+const script = (id: string, result: string) => listScript(1, null, [[id, result]]);
 
 const results = (p: Page) =>
   p.evaluate(() => (window as unknown as { upiResults: unknown[] }).upiResults);
@@ -50,9 +57,18 @@ async function receipts(n: number): Promise<string[]> {
 describe('the result script in a real page', () => {
   it('calls the function once per outcome, in order, however often each is sent', async () => {
     app = await openApp(env.browser, env.site, { html: page('inline') });
-    for (let round = 0; round < 3; round++) {
-      await app.page.evaluate(script('o-a', 'A'));
-      await app.page.evaluate(script('o-b', 'B'));
+    // As the app sends them: a whole list, an addition to it; the whole list again (all that
+    // waits), additions with nothing new.
+    await app.page.evaluate(listScript(1, null, [['o-a', 'A']]));
+    await app.page.evaluate(listScript(1, 1, [['o-b', 'B']]));
+    for (let list = 2; list <= 3; list++) {
+      await app.page.evaluate(
+        listScript(list, null, [
+          ['o-a', 'A'],
+          ['o-b', 'B'],
+        ]),
+      );
+      await app.page.evaluate(listScript(list, 2, []));
     }
     expect(await results(app.page)).toEqual(['A', 'B']);
     expect(await receipts(6)).toEqual(['o-a', 'o-b', 'o-a', 'o-b', 'o-a', 'o-b']);
@@ -76,7 +92,7 @@ describe('the result script in a real page', () => {
     ],
     [
       'storage that is full',
-      "Storage.prototype.setItem = function () { throw new DOMException('full', 'QuotaExceededError'); };",
+      "try { for (var i = 0; ; i++) sessionStorage['fill' + i] = new Array(1 << 17).join('x'); } catch (e) {}",
     ],
   ])('keeps its record in the window with %s', async (_case, rig) => {
     app = await openApp(env.browser, env.site, { html: page('inline', rig) });
@@ -113,6 +129,46 @@ describe('the result script in a real page', () => {
       expect(await results(app.page)).toEqual(received);
     },
   );
+
+  it.each([
+    ['addEventListener does nothing', 'EventTarget.prototype.addEventListener = function () {};'],
+    ['setTimeout does nothing', 'window.setTimeout = function () {};'],
+    [
+      'readyState says complete while the page loads',
+      "Object.defineProperty(Document.prototype, 'readyState', { get: function () { return 'complete'; } });",
+    ],
+  ])('at worst waits for the next chance in a loading page whose %s', async (_case, rig) => {
+    let releaseImage!: () => void;
+    const imageHeld = new Promise<void>((resolve) => (releaseImage = resolve));
+    app = await openApp(env.browser, env.site, { html: page('inline') });
+    await app.page.route(`${env.site.origin}/slow.png`, async (route) => {
+      await imageHeld;
+      await route.fulfill({ status: 404, body: '' });
+    });
+    // The function comes with the load, set by the page's onload (which the rig leaves alone).
+    const loading = `<!doctype html><script>${rig}
+        window.upiResults = [];
+        window.onload = function () {
+          window.handleUpiPaymentResult = function (r) { window.upiResults.push(r); };
+        };</script><img src="/slow.png">`;
+    await app.page.route(`${env.site.origin}/rigged`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: loading }),
+    );
+    await app.page.goto(`${env.site.origin}/rigged`, { waitUntil: 'domcontentloaded' });
+    await app.page.evaluate(script('o-w', 'W'));
+    releaseImage();
+    await app.page.waitForFunction(
+      () =>
+        typeof (window as unknown as { handleUpiPaymentResult?: unknown })
+          .handleUpiPaymentResult === 'function',
+    );
+    await app.page.waitForTimeout(50);
+    expect(await results(app.page)).toEqual([]);
+    // The next chance (a page event, a message): an addition with nothing new.
+    await app.page.evaluate(listScript(1, 1, []));
+    expect(await results(app.page)).toEqual(['W']);
+    expect((await receipts(1)).filter((text) => text !== '!')).toEqual(['o-w']);
+  });
 
   it('leaves the outcome waiting in a loaded page without the function, for a function defined later', async () => {
     app = await openApp(env.browser, env.site, { html: page('never') });
@@ -178,8 +234,8 @@ describe('the result script in a real page', () => {
     });
     const both = buildResultScript(
       {
-        fresh: true,
-        batch: 1,
+        list: 1,
+        after: null,
         outcomes: [
           { id: 'o-t1', result: 'T1' },
           { id: 'o-t2', result: 'T2' },
@@ -192,6 +248,43 @@ describe('the result script in a real page', () => {
     await app.page.evaluate(both);
     expect(await results(app.page)).toEqual(['T1', 'T2']);
     expect(await receipts(4)).toEqual(['o-t1', 'o-t2', 'o-t1', 'o-t2']);
+  });
+
+  it('throws each error of the function again on its own, after the outcomes that follow went', async () => {
+    app = await openApp(env.browser, env.site, { html: page('never') });
+    // The app's own ledger and delivery; its scripts run as the page's own script elements, so
+    // what they throw reaches the page's error handlers as the web view's do.
+    const ledger = new OutcomeLedger(() => randomUUID());
+    const delivery = new ResultDelivery({
+      ledger,
+      allowedOrigins: [env.site.origin],
+      receiptChannel: RESULT_RECEIPT_CHANNEL,
+      keptAcknowledged: () => {},
+      offerAgain: () => {},
+    });
+    const target = {
+      runJavaScript: (text: string) => app.page.addScriptTag({ content: text }).then(() => {}),
+    };
+    for (const result of ['T1', 'T2', 'T3']) ledger.enter(result);
+    await app.page.evaluate(() => {
+      const w = window as unknown as {
+        handleUpiPaymentResult(r: unknown): void;
+        upiResults: unknown[];
+      };
+      w.handleUpiPaymentResult = (r) => {
+        w.upiResults.push(r);
+        if (r !== 'T3') throw new Error(`site bug in ${String(r)}`);
+      };
+    });
+    delivery.offer(target);
+    await pageResults(app.page, 3);
+    await app.page.waitForTimeout(50);
+    expect(await results(app.page)).toEqual(['T1', 'T2', 'T3']);
+    expect(app.pageErrors.map((error) => error.message)).toEqual([
+      'site bug in T1',
+      'site bug in T2',
+    ]);
+    app.pageErrors.length = 0;
   });
 
   it('hands an outcome that waited to a page of the site once its document says it has loaded', async () => {

@@ -43,6 +43,12 @@ interface ResultDeliveryDeps {
 export const MARKS_KEPT_AFTER_WHOLE_LIST = 1000;
 
 /**
+ * The number of the last whole list any delivery of this run sent: a screen made anew (a new
+ * delivery) goes on from there, so no two lists of a run share a number.
+ */
+let lastList = 0;
+
+/**
  * Every chance sends at most one script. The document keeps what it was sent, so a chance sends
  * only the outcomes entered since the last script (often none: then the script only has the
  * document try its list again), as an addition that names the list and how many of its outcomes
@@ -53,7 +59,7 @@ export const MARKS_KEPT_AFTER_WHOLE_LIST = 1000;
  * bound the tab's marks.
  */
 export class ResultDelivery {
-  /** The number of the last whole list sent; 0 until one is. Only rises. */
+  /** The number of the last whole list this delivery sent; 0 until one is. */
   private list = 0;
   /** How many outcomes the last whole list and the additions to it carried. */
   private count = 0;
@@ -91,7 +97,7 @@ export class ResultDelivery {
     if (whole) {
       const waiting = ledger.waiting;
       outcomes = keptOnly ? waiting.filter((outcome) => outcome.keptId !== null) : waiting;
-      this.list++;
+      this.list = ++lastList;
       this.count = 0;
       this.sentThrough = waiting.reduce((newest, outcome) => Math.max(newest, outcome.seq), 0);
       this.wholeNeeded = false;

@@ -113,9 +113,16 @@ export function buildResultScript(
       allowedOrigins.map((origin) => `location.origin===${JSON.stringify(origin)}`).join('||') ||
       'false',
     RECEIPT: JSON.stringify(receiptChannel),
+    RECEIPT_GLOBAL: globalName(receiptChannel),
     LIST: String(list),
     AFTER: String(after ?? -1),
     OUTCOMES: literal,
   };
   return fillPageScript(after === null ? RESULT_SCRIPT.whole : RESULT_SCRIPT.addition, values);
+}
+
+/** A channel's name as the script writes the global: only a plain identifier will do. */
+function globalName(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`Not a global's name: ${name}`);
+  return name;
 }

@@ -17,9 +17,9 @@ export function resultsDelivered(
   return { received, acknowledged };
 }
 
-/** Runs a script as a page's own: its globals are the window's (window and location here). */
+/** Runs a script as a page's own: the window's properties are its globals, as in a page. */
 export function runInPage(script: string, window: Record<string, unknown>): void {
-  new Function('window', 'location', script)(window, window.location);
+  new Function('window', `with (window) {\n${script}\n}`)(window);
 }
 
 export function channelMessage(channel: string, text: string): string {

@@ -3,7 +3,8 @@
 //
 // Not a module: scripts/dev/page-scripts.js turns each part below into a string (comments and
 // spaces dropped) in resultScript.generated.ts, which upiResult.ts fills in: each $NAME becomes a
-// JSON literal or, for $SITE_CHECK, comparisons of location.origin with the site's origins.
+// JSON literal, the receipt channel's global name ($RECEIPT_GLOBAL) or, for $SITE_CHECK,
+// comparisons of location.origin with the site's origins.
 //
 // It runs after the page's own scripts, whenever the app has a chance, so any built-in it finds
 // may have been replaced by the site or a library it loads. It calls none: storage is read and
@@ -19,7 +20,7 @@
 // ES5 only, since the phone's web view may be old; no regular expressions or template literals,
 // which the compacting step does not read.
 /* eslint-disable no-var */
-/* global $SITE, $SITE_CHECK, $RECEIPT, $LIST, $AFTER, $OUTCOMES */
+/* global $SITE, $SITE_CHECK, $RECEIPT, $RECEIPT_GLOBAL, $LIST, $AFTER, $OUTCOMES */
 
 // part: whole
 // The whole list: the document holds exactly these outcomes from now on. It installs the runner
@@ -39,7 +40,8 @@
 
   // The document's runner: its outcomes and marks live in this closure, out of the page's reach.
   function newRunner(window, receiptChannel) {
-    // The tab's record of taken outcomes: one sessionStorage key per id, valued '1'.
+    // The tab's record of taken outcomes: one sessionStorage key per id, whose value is the id
+    // (no answer a page's storage makes up for a key it lacks can match it).
     var MARK = 'kovra.upi.taken.';
     // The number of the last whole list run in the tab, so a document left behind does not
     // deliver its old list on its own (at a late load).
@@ -149,7 +151,7 @@
     function taken(id) {
       if (marks[id] === 1) return true;
       try {
-        return window.sessionStorage[MARK + id] === '1';
+        return window.sessionStorage[MARK + id] === id;
       } catch (_error) {
         return false;
       }
@@ -158,7 +160,7 @@
     function take(id) {
       marks[id] = 1;
       try {
-        window.sessionStorage[MARK + id] = '1';
+        window.sessionStorage[MARK + id] = id;
       } catch (_error) {
         // Full or unavailable: the window's mark serves this document.
       }
@@ -242,12 +244,16 @@
 // part: addition
 // An addition: the outcomes ended since the last script, for the list the document should hold.
 // It is sent at every chance, so it is kept short. A document of another origin gets nothing (it
-// could have planted a runner of its own); one without the runner asks for the whole list
-// (l: the list's number; c: the receipt channel).
+// could have planted a runner of its own); one without the runner asks for the whole list (l: the
+// list's number), on the receipt channel if the document has it yet.
 if ($SITE_CHECK)
   (
     window.__kovraUpi ||
-    function (l, a, q, c) {
-      (c = window[$RECEIPT]) && c.postMessage('?' + l);
+    function (l) {
+      try {
+        $RECEIPT_GLOBAL.postMessage('?' + l);
+      } catch (_) {
+        // No channel yet: the next chance asks again.
+      }
     }
   )($LIST, $AFTER, $OUTCOMES);

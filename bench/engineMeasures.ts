@@ -154,7 +154,7 @@ async function bridgeRunner() {
     new Promise<void>((resolve, reject) => {
       handedOver = (script) => {
         handedOver = null;
-        if (!script.includes('handleUpiPaymentResult')) {
+        if (!script.includes('__kovraUpi')) {
           reject(new Error('Unexpected result script'));
           return;
         }

@@ -10,15 +10,17 @@
 // may have been replaced by the site or a library it loads. It calls none: storage is read and
 // written by plain indexing (the storage's own getter and setter, which no prototype can take
 // over), lists are records without a prototype ({ __proto__: null } is syntax, not a call) walked
-// by index arithmetic, and it compares with === and typeof. What it still takes from the page
-// can only stop delivery, never lose, double or reorder an outcome: document.readyState,
-// addEventListener and setTimeout (a page still loading is tried again at its load), the
-// receipt channel (an outcome whose receipt is lost waits in the app, and this tab's mark keeps
-// it from a second call), and window.sessionStorage itself (a page that replaces the property
-// keeps the tab's marks where it likes: at worst in the window, as when storage throws).
+// by index arithmetic, and it compares with === and typeof. What it still takes from the page can
+// only hold delivery back to the next chance, never lose, double or reorder an outcome:
+// document.readyState, addEventListener and setTimeout (a page still loading is tried again at
+// its load), and the receipt channel (an outcome whose receipt is lost waits in the app, and this
+// tab's mark keeps it from a second call). The limit that stays: a page that replaces the
+// window.sessionStorage property itself keeps the tab's marks where it likes, and an outcome
+// whose receipt had not reached the app when the page moved on may then come once more to the
+// next page of the tab.
 //
-// ES5 only, since the phone's web view may be old; no regular expressions or template literals,
-// which the compacting step does not read.
+// ES5 syntax, since the phone's web view may be old; no regular expressions or template
+// literals, which the compacting step does not read.
 /* eslint-disable no-var */
 /* global $SITE, $SITE_CHECK, $RECEIPT, $RECEIPT_GLOBAL, $LIST, $AFTER, $OUTCOMES */
 

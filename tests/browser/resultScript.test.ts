@@ -45,8 +45,40 @@ const listScript = (list: number, after: number | null, outcomes: [string, strin
 
 const script = (id: string, result: string) => listScript(1, null, [[id, result]]);
 
+/** The page's function records each result, and throws for those in `throwsFor`. */
+const definesThrowing = (p: Page, throwsFor: string[]) =>
+  p.evaluate((throwing) => {
+    const w = window as unknown as {
+      handleUpiPaymentResult(r: unknown): void;
+      upiResults: unknown[];
+    };
+    w.handleUpiPaymentResult = (r) => {
+      w.upiResults.push(r);
+      if (throwing.includes(r as string)) throw new Error(`site bug in ${String(r)}`);
+    };
+  }, throwsFor);
+
 const results = (p: Page) =>
   p.evaluate(() => (window as unknown as { upiResults: unknown[] }).upiResults);
+
+/**
+ * Opens the app on a page of the site, then goes to `html`, which is still loading (its image
+ * is held) when this returns: the returned function lets the load end.
+ */
+async function openLoading(html: string): Promise<() => void> {
+  let releaseImage!: () => void;
+  const imageHeld = new Promise<void>((resolve) => (releaseImage = resolve));
+  app = await openApp(env.browser, env.site, { html: page('inline') });
+  await app.page.route(`${env.site.origin}/slow.png`, async (route) => {
+    await imageHeld;
+    await route.fulfill({ status: 404, body: '' });
+  });
+  await app.page.route(`${env.site.origin}/late`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: html }),
+  );
+  await app.page.goto(`${env.site.origin}/late`, { waitUntil: 'domcontentloaded' });
+  return releaseImage;
+}
 
 /** The page's receipts reach the app asynchronously: waits until n have come. */
 async function receipts(n: number): Promise<string[]> {
@@ -108,17 +140,7 @@ describe('the result script in a real page', () => {
   ] as const)(
     'waits while the page loads, with %s',
     async (_case, define, acknowledged, received) => {
-      let releaseImage!: () => void;
-      const imageHeld = new Promise<void>((resolve) => (releaseImage = resolve));
-      app = await openApp(env.browser, env.site, { html: page('inline') });
-      await app.page.route(`${env.site.origin}/slow.png`, async (route) => {
-        await imageHeld;
-        await route.fulfill({ status: 404, body: '' });
-      });
-      await app.page.route(`${env.site.origin}/late`, (route) =>
-        route.fulfill({ contentType: 'text/html', body: page(define) }),
-      );
-      await app.page.goto(`${env.site.origin}/late`, { waitUntil: 'domcontentloaded' });
+      const releaseImage = await openLoading(page(define));
       expect(await app.page.evaluate(() => document.readyState)).not.toBe('complete');
       await app.page.evaluate(script('o-e', 'E'));
       await app.page.evaluate(() => (window as unknown as { registerLate(): void }).registerLate());
@@ -138,23 +160,12 @@ describe('the result script in a real page', () => {
       "Object.defineProperty(Document.prototype, 'readyState', { get: function () { return 'complete'; } });",
     ],
   ])('at worst waits for the next chance in a loading page whose %s', async (_case, rig) => {
-    let releaseImage!: () => void;
-    const imageHeld = new Promise<void>((resolve) => (releaseImage = resolve));
-    app = await openApp(env.browser, env.site, { html: page('inline') });
-    await app.page.route(`${env.site.origin}/slow.png`, async (route) => {
-      await imageHeld;
-      await route.fulfill({ status: 404, body: '' });
-    });
     // The function comes with the load, set by the page's onload (which the rig leaves alone).
-    const loading = `<!doctype html><script>${rig}
+    const releaseImage = await openLoading(`<!doctype html><script>${rig}
         window.upiResults = [];
         window.onload = function () {
           window.handleUpiPaymentResult = function (r) { window.upiResults.push(r); };
-        };</script><img src="/slow.png">`;
-    await app.page.route(`${env.site.origin}/rigged`, (route) =>
-      route.fulfill({ contentType: 'text/html', body: loading }),
-    );
-    await app.page.goto(`${env.site.origin}/rigged`, { waitUntil: 'domcontentloaded' });
+        };</script><img src="/slow.png">`);
     await app.page.evaluate(script('o-w', 'W'));
     releaseImage();
     await app.page.waitForFunction(
@@ -222,16 +233,7 @@ describe('the result script in a real page', () => {
   it("counts a function that throws as called: acknowledged, the next still delivered, the error the page's", async () => {
     const rig = 'window.addEventListener("error", function (e) { e.preventDefault(); });';
     app = await openApp(env.browser, env.site, { html: page('never', rig) });
-    await app.page.evaluate(() => {
-      const w = window as unknown as {
-        handleUpiPaymentResult(r: unknown): void;
-        upiResults: unknown[];
-      };
-      w.handleUpiPaymentResult = (r) => {
-        w.upiResults.push(r);
-        if (r === 'T1') throw new Error('site bug');
-      };
-    });
+    await definesThrowing(app.page, ['T1']);
     const both = buildResultScript(
       {
         list: 1,
@@ -266,16 +268,7 @@ describe('the result script in a real page', () => {
       runJavaScript: (text: string) => app.page.addScriptTag({ content: text }).then(() => {}),
     };
     for (const result of ['T1', 'T2', 'T3']) ledger.enter(result);
-    await app.page.evaluate(() => {
-      const w = window as unknown as {
-        handleUpiPaymentResult(r: unknown): void;
-        upiResults: unknown[];
-      };
-      w.handleUpiPaymentResult = (r) => {
-        w.upiResults.push(r);
-        if (r !== 'T3') throw new Error(`site bug in ${String(r)}`);
-      };
-    });
+    await definesThrowing(app.page, ['T1', 'T2']);
     delivery.offer(target);
     await pageResults(app.page, 3);
     await app.page.waitForTimeout(50);

@@ -40,7 +40,7 @@ interface ResultDeliveryDeps {
  * again: a whole list removes the tab's marks of the outcomes it no longer holds, so a tab keeps
  * marks only of what waits and of about this many more.
  */
-export const MARKS_KEPT_AFTER_WHOLE_LIST = 1000;
+export const WHOLE_LIST_AFTER_FORGOTTEN = 1000;
 
 /**
  * The number of the last whole list any delivery of this run sent: a screen made anew (a new
@@ -91,7 +91,7 @@ export class ResultDelivery {
       keptOnly !== this.keptOnly ||
       ledger.reordered !== this.reorders ||
       target !== this.target ||
-      this.forgottenSinceWhole >= MARKS_KEPT_AFTER_WHOLE_LIST;
+      this.forgottenSinceWhole >= WHOLE_LIST_AFTER_FORGOTTEN;
     let outcomes: readonly Outcome[];
     let after: number | null = null;
     if (whole) {

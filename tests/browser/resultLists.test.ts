@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto';
 
 import { OutcomeLedger } from '../../src/bridges/outcomeLedger';
-import { MARKS_KEPT_AFTER_WHOLE_LIST, ResultDelivery } from '../../src/bridges/resultDelivery';
+import { ResultDelivery, WHOLE_LIST_AFTER_FORGOTTEN } from '../../src/bridges/resultDelivery';
 import { RESULT_RECEIPT_CHANNEL } from '../../src/channels/channelRegistry';
 import { type AppInPage, openApp, pageResults, withBrowserAndSites } from './harness';
 
@@ -116,7 +116,7 @@ describe('a tab that takes a great many outcomes', () => {
       marks: tab.marks,
       written: true,
     });
-    expect(tab.marks).toBeLessThanOrEqual(MARKS_KEPT_AFTER_WHOLE_LIST + BATCH);
+    expect(tab.marks).toBeLessThanOrEqual(WHOLE_LIST_AFTER_FORGOTTEN + BATCH);
     expect(ledger.waiting).toEqual([]);
     // About 5 s here: a storage write and a removal per outcome are most of it.
   }, 30_000);

@@ -2,7 +2,7 @@
 // on V8 (Node) and on the Hermes interpreter. Engine-neutral: no Node APIs. The clock is
 // performance.now, which on the old Hermes is the bench shim's Date.now (1 ms steps), so calls
 // are timed in batches: per-call means, and a p99 over batches of the per-call time.
-import { newOutcomeId } from '../src/bridges/outcomeIds';
+import { newCapability } from '../src/bridges/outcomeIds';
 import { OutcomeLedger } from '../src/bridges/outcomeLedger';
 import { PENDING_RESULT } from '../src/bridges/upiResult';
 import { decideNavigation } from '../src/screen/navigation/navigationPolicy';
@@ -106,7 +106,7 @@ function batchSizeFor(run: () => void, minMs: number, cap: number): number {
  */
 async function liveSession(
   onScript: (script: string) => void,
-  ledger = new OutcomeLedger(newOutcomeId),
+  ledger = new OutcomeLedger(newCapability),
 ): Promise<WebAppSession> {
   let reply = 0;
   const hosts: SessionHosts = {
@@ -147,13 +147,13 @@ const receipt = (id: string) => JSON.stringify({ channel: RESULT_RECEIPT_CHANNEL
 /** The bridge: one posted message, from the web view's message hook to the result script. */
 async function bridgeRunner() {
   let handedOver: ((script: string) => void) | null = null;
-  const ledger = new OutcomeLedger(newOutcomeId);
+  const ledger = new OutcomeLedger(newCapability);
   const session = await liveSession((script) => handedOver?.(script), ledger);
   return (data: string) =>
     new Promise<void>((resolve, reject) => {
       handedOver = (script) => {
         handedOver = null;
-        if (!script.includes('handleUpiPaymentResult')) {
+        if (!script.includes('__kovraUpi')) {
           reject(new Error('Unexpected result script'));
           return;
         }
@@ -173,7 +173,7 @@ async function bridgeRunner() {
  * channel, which forgets it. All of it runs synchronously.
  */
 async function roundTripRunner(): Promise<(i: number) => void> {
-  const ledger = new OutcomeLedger(newOutcomeId);
+  const ledger = new OutcomeLedger(newCapability);
   let sent = 0;
   const session = await liveSession(() => sent++, ledger);
   return (i) => {
@@ -191,7 +191,7 @@ async function roundTripRunner(): Promise<(i: number) => void> {
  * each ends in an outcome of its own. What the app does for them, all of it synchronous.
  */
 async function flood(messages: number, waiting: number): Promise<FloodFigures> {
-  const ledger = new OutcomeLedger(newOutcomeId);
+  const ledger = new OutcomeLedger(newCapability);
   let scripts = 0;
   let scriptBytes = 0;
   const session = await liveSession((script) => {

@@ -14,10 +14,11 @@ export default Constants;
 
 /**
  * expo-crypto: the bare engines have no random source of their own to reach. A fixed xorshift
- * stands in: the measures need ids that differ, not ids no one can guess.
+ * stands in: the measures need ids of the app's length, not ids no one can guess (the ledger
+ * keeps them apart by itself).
  */
 let state = 0x9e3779b9;
-export function getRandomValues<T extends Uint32Array>(array: T): T {
+export function getRandomValues<T extends Uint8Array | Uint32Array>(array: T): T {
   for (let i = 0; i < array.length; i++) {
     state ^= state << 13;
     state ^= state >>> 17;

@@ -1,13 +1,23 @@
-// The channel script in a real page: its size, and its evaluation time measured in the page.
+// The page's scripts: the channel script's size and its evaluation time measured in a real page,
+// and what the result script costs per chance.
+import { randomBytes } from 'node:crypto';
 
-import { PAGE_CHANNEL_NAMES, registerPageChannels } from '../src/channels/channelRegistry';
+import { OutcomeLedger } from '../src/bridges/outcomeLedger';
+import { ResultDelivery } from '../src/bridges/resultDelivery';
+import { jsonForScript } from '../src/bridges/upiResult';
+import {
+  PAGE_CHANNEL_NAMES,
+  RESULT_RECEIPT_CHANNEL,
+  registerPageChannels,
+} from '../src/channels/channelRegistry';
 import { WebViewController } from '../src/screen/webview/webViewController';
 import { launchBrowser } from '../scripts/lib/chromium';
+import { REPLIES } from './bridge';
 import type { BenchContext } from './measure';
 import { bytes, ms, summarize, type Summary } from './stats';
 import { type Row, verdict } from './table';
 
-const BUDGET = { scriptBytes: 1024, evalNs: 1e6 };
+const BUDGET = { scriptBytes: 1024, evalNs: 1e6, additionBytes: 200 };
 
 const ORIGIN = 'https://play.velmora.example';
 export function channelScript(): string {
@@ -18,6 +28,46 @@ export function channelScript(): string {
     resultReceipt: () => {},
   });
   return controller.channelScript;
+}
+
+/** The bytes of the result scripts the app sends, as its delivery builds them. */
+export interface ResultScriptBytes {
+  /** The outcome's own JSON (a typical response of a UPI app). */
+  outcomeJson: number;
+  /** The first chance: the whole list with that outcome, and the runner the document keeps. */
+  wholeWithOne: number;
+  /** A chance with nothing new, in a document that holds the list. */
+  additionWithNone: number;
+  /** A chance with one new outcome. */
+  additionWithOne: number;
+}
+
+export function resultScriptBytes(): ResultScriptBytes {
+  // 22 characters of capability, as the app's ids have.
+  const ledger = new OutcomeLedger(() => randomBytes(16).toString('base64url'));
+  const sent: string[] = [];
+  const delivery = new ResultDelivery({
+    ledger,
+    allowedOrigins: [ORIGIN],
+    receiptChannel: RESULT_RECEIPT_CHANNEL,
+    keptAcknowledged: () => {},
+    offerAgain: () => {},
+  });
+  const target = { runJavaScript: async (script: string) => void sent.push(script) };
+  const reply = REPLIES[0]!;
+  ledger.nativeSideAnswered();
+  ledger.enter(reply);
+  delivery.offer(target);
+  delivery.offer(target);
+  ledger.enter(reply);
+  delivery.offer(target);
+  const [whole, none, one] = sent.map((script) => Buffer.byteLength(script, 'utf8'));
+  return {
+    outcomeJson: Buffer.byteLength(jsonForScript(reply), 'utf8'),
+    wholeWithOne: whole!,
+    additionWithNone: none!,
+    additionWithOne: one!,
+  };
 }
 
 export interface PageFigures {
@@ -158,10 +208,40 @@ export async function pageRows({ progress }: BenchContext): Promise<Row[]> {
       measure: 'evaluation median / p99, channels already defined (second injection)',
       figure: `${pageMs(page.alreadyDefined.median)} / ${pageMs(page.alreadyDefined.p99)}`,
     },
+    ...resultScriptRows(resultScriptBytes()),
     {
       section,
       measure: 'page clock',
       figure: `Chromium ${page.browser}, crossOriginIsolated ${page.isolated}, performance.now step ${ms(stepNs)}`,
+    },
+  ];
+}
+
+/** What a chance costs: the whole list once per document, an addition at every other chance. */
+function resultScriptRows(sizes: ResultScriptBytes): Row[] {
+  const section = PAGE_SECTION;
+  const beyondJson = sizes.additionWithOne - sizes.outcomeJson;
+  return [
+    {
+      section,
+      measure:
+        'result script, an addition with nothing new (a chance in a document that holds the list)',
+      figure: bytes(sizes.additionWithNone),
+      budget: `< ${BUDGET.additionBytes} B`,
+      result: verdict(sizes.additionWithNone < BUDGET.additionBytes),
+    },
+    {
+      section,
+      measure: 'result script, an addition with one outcome (a typical response of a UPI app)',
+      figure: `${bytes(sizes.additionWithOne)}: the outcome's JSON (${bytes(sizes.outcomeJson)}) + ${bytes(beyondJson)}`,
+      budget: `JSON + < ${BUDGET.additionBytes} B`,
+      result: verdict(beyondJson < BUDGET.additionBytes),
+    },
+    {
+      section,
+      measure:
+        'result script, the whole list with that outcome (with the runner the document keeps: a first chance, a new document, after 1,000 outcomes forgotten)',
+      figure: bytes(sizes.wholeWithOne),
     },
   ];
 }

@@ -19,10 +19,15 @@ function chromiumPath() {
   }
 }
 
-/** @returns {Promise<import('playwright-core').Browser>} */
-function launchBrowser() {
+/**
+ * @param {{ backForwardCache?: boolean }} [options] backForwardCache: keep Chromium's
+ *   back/forward cache on (Playwright turns it off by default)
+ * @returns {Promise<import('playwright-core').Browser>}
+ */
+function launchBrowser({ backForwardCache = false } = {}) {
   return chromium.launch({
     executablePath: chromiumPath(),
+    ignoreDefaultArgs: backForwardCache ? ['--disable-back-forward-cache'] : [],
     // Without these Chromium keeps reaching for the network, which is closed here.
     args: [
       '--disable-gpu',

@@ -1,7 +1,7 @@
 import { kAppName } from '../buildSettings';
 import { developmentLog } from '../developmentLog';
-import { newOutcomeId } from './outcomeIds';
+import { newCapability } from './outcomeIds';
 import { OutcomeLedger } from './outcomeLedger';
 
 /** The app's one ledger: it lives as long as the JavaScript runtime, so new screens share it. */
-export const outcomeLedger = new OutcomeLedger(newOutcomeId, developmentLog(kAppName));
+export const outcomeLedger = new OutcomeLedger(newCapability, developmentLog(kAppName));

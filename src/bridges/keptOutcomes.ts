@@ -33,6 +33,14 @@ export class KeptOutcomes {
   private readonly unforgotten = new Set<string>();
   /** The last ask for a kept outcome failed: asked again at the next page load. */
   private takeFailed = false;
+  /**
+   * The native side's steps (asks, forgets), one at a time: an ask names every id this run has,
+   * so a second ask sent while one is out would name too few.
+   */
+  private readonly steps: (() => Promise<void>)[] = [];
+  private stepping = false;
+  /** An ask is queued and has not started: another is not needed. */
+  private askQueued = false;
 
   constructor(private readonly deps: KeptOutcomesDeps) {}
 
@@ -51,39 +59,66 @@ export class KeptOutcomes {
   }
 
   /**
-   * A page has the kept outcome of this id: the native side may forget it. If it cannot now, it
-   * is asked again at the next page load; meanwhile the next one it kept is asked for all the
-   * same (each ask names the ids this run has, so a kept outcome not forgotten yet never comes
-   * back).
+   * A page has the kept outcome of this (native) id: the native side may forget it. If it cannot
+   * now, it is asked again at the next page load; meanwhile the next one it kept is asked for all
+   * the same (each ask names the ids this run has, so a kept outcome not forgotten yet never
+   * comes back).
    */
   readonly forget = (id: string): void => {
     this.unforgotten.delete(id);
-    const forgot = this.acknowledge(id).catch((failure: unknown) => {
-      if (!(failure instanceof HostCallError)) throw failure;
-      this.unforgotten.add(id);
-      this.deps.log?.(
-        `the native side could not forget a kept payment outcome yet (${failure.code})`,
-      );
-    });
-    detach(forgot.finally(this.takeNext));
+    this.step(() =>
+      this.acknowledge(id).catch((failure: unknown) => {
+        if (!(failure instanceof HostCallError)) throw failure;
+        this.unforgotten.add(id);
+        this.deps.log?.(
+          `the native side could not forget a kept payment outcome yet (${failure.code})`,
+        );
+      }),
+    );
+    this.takeNext();
   };
 
-  /** The next kept outcome, one at a time: the native side hands over its oldest not yet here. */
-  private readonly takeNext = (): void => {
-    const ledger = this.deps.ledger;
-    const taken = this.take().then(
-      (entered) => {
-        if (!entered) ledger.nativeSideAnswered();
-      },
-      (failure: unknown) => {
-        // The outcomes of this run go on; the ask is made again at the next page load.
-        ledger.nativeSideAnswered();
-        this.takeFailed = true;
-        throw failure;
-      },
+  /**
+   * Runs `run` once every step queued before it has ended (at once when none is out); its
+   * failure goes to the default report.
+   */
+  private step(run: () => Promise<void>): void {
+    this.steps.push(run);
+    if (!this.stepping) this.nextStep();
+  }
+
+  private nextStep(): void {
+    const run = this.steps.shift();
+    this.stepping = run !== undefined;
+    if (run === undefined) return;
+    const done = run();
+    detach(done);
+    done.then(
+      () => this.nextStep(),
+      () => this.nextStep(),
     );
-    detach(taken);
-  };
+  }
+
+  /** The next kept outcome, after the steps queued before: the oldest not yet here. */
+  private takeNext(): void {
+    if (this.askQueued) return;
+    this.askQueued = true;
+    const ledger = this.deps.ledger;
+    this.step(() => {
+      this.askQueued = false;
+      return this.take().then(
+        (entered) => {
+          if (!entered) ledger.nativeSideAnswered();
+        },
+        (failure: unknown) => {
+          // The outcomes of this run go on; the ask is made again at the next page load.
+          ledger.nativeSideAnswered();
+          this.takeFailed = true;
+          throw failure;
+        },
+      );
+    });
+  }
 
   /**
    * A kept outcome reaches the page as the reply of its payment would have, before anything
@@ -94,9 +129,10 @@ export class KeptOutcomes {
   private async take(): Promise<boolean> {
     const ledger = this.deps.ledger;
     for (;;) {
+      const skip = ledger.keptSeen;
       let kept: unknown;
       try {
-        kept = await this.deps.channel.invokeMethod(TAKE_KEPT_OUTCOME, { skip: ledger.keptSeen });
+        kept = await this.deps.channel.invokeMethod(TAKE_KEPT_OUTCOME, { skip });
       } catch (failure) {
         // A native side that keeps no results has none to hand over.
         if (failure instanceof MissingHostHandlerError) return false;
@@ -104,8 +140,12 @@ export class KeptOutcomes {
       }
       if (kept === null) return false;
       if (!isRecord(kept) || typeof kept.id !== 'string') throw unknownKept();
-      // A native side that does not skip: nothing new, and asking again would loop.
-      if (!ledger.isNewKept(kept.id)) return false;
+      // An id this run has already: ask again, skipping it. One the ask named is a native side
+      // that does not skip, which asking again would not change.
+      if (!ledger.isNewKept(kept.id)) {
+        if (skip.includes(kept.id)) throw notSkipped();
+        continue;
+      }
       if (kept.expired !== true) {
         const response = kept.response;
         if (response !== null && typeof response !== 'string') throw unknownKept();
@@ -127,6 +167,13 @@ export class KeptOutcomes {
       if (!(failure instanceof MissingHostHandlerError)) throw failure;
     }
   }
+}
+
+function notSkipped(): HostCallError {
+  return new HostCallError(
+    ERR_INVALID_REPLY,
+    'The UPI host handed over a kept outcome the app had asked it to skip',
+  );
 }
 
 function unknownKept(): HostCallError {

@@ -3,12 +3,24 @@
 import type { UpiResult } from './upiResult';
 
 export interface Outcome {
+  /** Unique in this run by construction: it holds `seq` (see outcomeId). */
   readonly id: string;
   readonly result: UpiResult;
-  /** Kept by the native side across a restart of the app: it is told when the page has it. */
-  readonly keptNatively: boolean;
-  /** Rises with each outcome entered: later ones have higher numbers. */
+  /**
+   * The native side's own id of an outcome it kept across a restart of the app (it is told when
+   * a page has it); null for an outcome of this run.
+   */
+  readonly keptId: string | null;
+  /** Rises with each outcome entered: later ones have higher numbers. Never reused in a run. */
   readonly seq: number;
+}
+
+/** An outcome in the order, and whether it has left it (forgotten or dropped). */
+interface Slot {
+  readonly outcome: Outcome;
+  /** In the queue of failures too. */
+  readonly failure: boolean;
+  gone: boolean;
 }
 
 /**
@@ -19,19 +31,101 @@ export interface Outcome {
  */
 const MAX_WAITING_FAILURES = 100;
 
+/**
+ * A queue that forgets any of its items in O(1): gone items stay as holes until the head passes
+ * them or they outnumber the rest, when the queue is compacted (amortised O(1) each).
+ */
+class SlotQueue {
+  private slots: Slot[] = [];
+  private head = 0;
+  private holes = 0;
+
+  get live(): number {
+    return this.slots.length - this.head - this.holes;
+  }
+
+  push(slot: Slot): void {
+    this.slots.push(slot);
+  }
+
+  /** Puts `slot` before the first live one that `before` picks (rare: a kept outcome). */
+  insertBefore(slot: Slot, before: (slot: Slot) => boolean): boolean {
+    const at = this.slots.findIndex((s, i) => i >= this.head && !s.gone && before(s));
+    if (at < 0) {
+      this.slots.push(slot);
+      return false;
+    }
+    this.slots.splice(at, 0, slot);
+    return true;
+  }
+
+  /** Notes that a slot of this queue has gone. */
+  left(): void {
+    this.holes++;
+    this.tidy();
+  }
+
+  first(): Slot | null {
+    this.tidy();
+    return this.head < this.slots.length ? this.slots[this.head]! : null;
+  }
+
+  /** Live slots, oldest first. */
+  *each(): Generator<Slot> {
+    for (let i = this.head; i < this.slots.length; i++)
+      if (!this.slots[i]!.gone) yield this.slots[i]!;
+  }
+
+  /** Live slots from the newest back, while `more` holds. */
+  newestWhile(more: (slot: Slot) => boolean): Slot[] {
+    const found: Slot[] = [];
+    for (let i = this.slots.length - 1; i >= this.head; i--) {
+      const slot = this.slots[i]!;
+      if (!more(slot)) break;
+      if (!slot.gone) found.push(slot);
+    }
+    return found.reverse();
+  }
+
+  clear(): void {
+    this.slots = [];
+    this.head = 0;
+    this.holes = 0;
+  }
+
+  private tidy(): void {
+    while (this.head < this.slots.length && this.slots[this.head]!.gone) {
+      this.head++;
+      this.holes--;
+    }
+    if (this.holes > 32 && this.holes > this.live) {
+      this.slots = [...this.each()];
+      this.head = 0;
+      this.holes = 0;
+    } else if (this.head > 32 && this.head * 2 > this.slots.length) {
+      this.slots = this.slots.slice(this.head);
+      this.head = 0;
+    }
+  }
+}
+
 export class OutcomeLedger {
   /**
-   * @param newId a new unguessable id (see outcomeIds.ts)
+   * @param newCapability the unguessable part of a new id (see outcomeIds.ts)
    * @param report development builds: told of a failure dropped past the bound
    */
   constructor(
-    private readonly newId: () => string,
+    private readonly newCapability: () => string,
     private readonly report: ((line: string) => void) | null = null,
   ) {}
 
-  private outcomes: Outcome[] = [];
+  /** Every waiting outcome, in the order pages get them. */
+  private order = new SlotQueue();
+  /** The waiting failures (FAILED), oldest first: the bound drops from here. */
+  private failures = new SlotQueue();
+  private byId = new Map<string, Slot>();
+  /** Not reset by clear(): an id issued in this run of the JavaScript is never issued again. */
   private nextSeq = 1;
-  private failures = 0;
   /** Rises whenever outcomes are put anywhere but after the newest (a kept one goes first). */
   private reorders = 0;
   private dropsSaid = false;
@@ -40,27 +134,41 @@ export class OutcomeLedger {
   /** Every id the native side handed over in this run. */
   private keptIds = new Set<string>();
 
-  /** Waiting outcomes in the order they ended. */
+  /** Waiting outcomes in the order pages get them (a copy: O(n)). */
   get waiting(): readonly Outcome[] {
-    return this.outcomes;
+    return [...this.order.each()].map((slot) => slot.outcome);
+  }
+
+  get size(): number {
+    return this.byId.size;
+  }
+
+  /** The outcome pages get first, if any. */
+  get oldest(): Outcome | null {
+    return this.order.first()?.outcome ?? null;
+  }
+
+  /** Waiting outcomes entered after `seq` at the end of the order, oldest first. */
+  enteredAfter(seq: number): Outcome[] {
+    return this.order.newestWhile((slot) => slot.outcome.seq > seq).map((slot) => slot.outcome);
   }
 
   /** An outcome of this run of the app, as it ends. Returns its id. */
   enter(result: UpiResult): string {
-    const id = this.newId();
-    if (isFailure(result)) {
-      this.failures++;
-      if (this.failures > MAX_WAITING_FAILURES) this.dropOldestFailure();
+    const slot = this.newSlot(result, null, isFailure(result));
+    this.order.push(slot);
+    if (slot.failure) {
+      this.failures.push(slot);
+      if (this.failures.live > MAX_WAITING_FAILURES) this.dropOldestFailure();
     }
-    this.outcomes.push({ id, result, keptNatively: false, seq: this.nextSeq++ });
     this.changed();
-    return id;
+    return slot.outcome.id;
   }
 
   /** Whether the native side hands this id over for the first time in this run (and notes it). */
-  isNewKept(id: string): boolean {
-    if (this.keptIds.has(id)) return false;
-    this.keptIds.add(id);
+  isNewKept(keptId: string): boolean {
+    if (this.keptIds.has(keptId)) return false;
+    this.keptIds.add(keptId);
     return true;
   }
 
@@ -71,26 +179,21 @@ export class OutcomeLedger {
 
   /**
    * An outcome the native side kept across a restart: it ended before anything of this run, so
-   * it goes before them, after those kept before it.
+   * it goes before them, after those kept before it. It gets an id of the ledger's own.
    */
-  enterKept(id: string, result: UpiResult): void {
-    const at = this.outcomes.findIndex((outcome) => !outcome.keptNatively);
-    const outcome = { id, result, keptNatively: true, seq: this.nextSeq++ };
-    if (at < 0) this.outcomes.push(outcome);
-    else {
-      this.outcomes.splice(at, 0, outcome);
-      this.reorders++;
-    }
+  enterKept(keptId: string, result: UpiResult): void {
+    // Kept outcomes are never dropped (a payment app's response, or PENDING).
+    const slot = this.newSlot(result, keptId, false);
+    if (this.order.insertBefore(slot, (s) => s.outcome.keptId === null)) this.reorders++;
     this.changed();
   }
 
-  /** A page has the outcome: it is forgotten. Null for an id that is not waiting. */
+  /** A page has the outcome: it is forgotten, in O(1). Null for an id that is not waiting. */
   acknowledge(id: string): Outcome | null {
-    const at = this.outcomes.findIndex((outcome) => outcome.id === id);
-    if (at < 0) return null;
-    const [outcome] = this.outcomes.splice(at, 1);
-    if (isFailure(outcome!.result)) this.failures--;
-    return outcome!;
+    const slot = this.byId.get(id);
+    if (slot === undefined) return null;
+    this.remove(slot);
+    return slot.outcome;
   }
 
   /** How often outcomes were put before newer ones: a page holding a list must be sent it anew. */
@@ -98,12 +201,26 @@ export class OutcomeLedger {
     return this.reorders;
   }
 
+  private newSlot(result: UpiResult, keptId: string | null, failure: boolean): Slot {
+    const seq = this.nextSeq++;
+    const id = outcomeId(seq, this.newCapability());
+    const slot = { outcome: { id, result, keptId, seq }, failure, gone: false };
+    this.byId.set(id, slot);
+    return slot;
+  }
+
+  private remove(slot: Slot): void {
+    slot.gone = true;
+    this.byId.delete(slot.outcome.id);
+    this.order.left();
+    if (slot.failure) this.failures.left();
+  }
+
   private dropOldestFailure(): void {
-    const at = this.outcomes.findIndex((outcome) => isFailure(outcome.result));
-    if (at < 0) return;
-    this.outcomes.splice(at, 1);
+    const oldest = this.failures.first();
+    if (oldest === null) return;
     // A page that holds it already may still deliver it: harmless, and no list is sent anew.
-    this.failures--;
+    this.remove(oldest);
     // Once a run: a page posting bad requests in a loop would fill the log.
     if (this.dropsSaid) return;
     this.dropsSaid = true;
@@ -139,10 +256,11 @@ export class OutcomeLedger {
     return () => this.listeners.delete(listener);
   }
 
-  /** A fresh start of the app's JavaScript (tests start each case so). */
+  /** A fresh start of the app's JavaScript (tests start each case so); ids still never repeat. */
   clear(): void {
-    this.outcomes = [];
-    this.failures = 0;
+    this.order.clear();
+    this.failures.clear();
+    this.byId.clear();
     this.dropsSaid = false;
     this.nativeSide = 'unasked';
     this.keptIds = new Set();
@@ -151,6 +269,16 @@ export class OutcomeLedger {
   private changed(): void {
     [...this.listeners].forEach((listener) => listener());
   }
+}
+
+/**
+ * The id of the outcome with this sequence number: `o`, the number in base 36, `.`, the
+ * capability (see outcomeIds.ts). No two sequence numbers give the same text before the dot, so
+ * no two outcomes of a run share an id, whatever the random source gave. An id never starts with
+ * a notice's mark (see upiResult.ts).
+ */
+function outcomeId(seq: number, capability: string): string {
+  return `o${seq.toString(36)}.${capability}`;
 }
 
 function isFailure(result: UpiResult): boolean {

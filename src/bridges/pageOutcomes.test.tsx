@@ -125,6 +125,70 @@ describe('an outcome the native side kept across a restart', () => {
     expect(delivered(webView)).toEqual(['A', 'B']);
   });
 
+  it('comes before the outcomes of this run when a refused forget is tried again while an ask is out', async () => {
+    for (const k of [1, 2, 3])
+      fakeHost.keep({ id: `kept-${k}`, response: `K${k}`, endedAt: ENDED_AT });
+    // The native side answers when the test says, from what it keeps then, skipping as asked.
+    const asks: (() => void)[] = [];
+    fakeHost.handle(UPI, 'takeKeptOutcome', ({ skip }) => {
+      const have = skip as string[];
+      return new Promise((resolve) =>
+        asks.push(() =>
+          resolve({ result: fakeHost.kept.find((k) => !have.includes(k.id)) ?? null }),
+        ),
+      );
+    });
+    let refuse = true;
+    fakeHost.handle(UPI, 'acknowledgeKeptOutcome', ({ id }) => {
+      if (refuse) {
+        refuse = false;
+        return { error: { code: 'ERR_NOT_WRITTEN', message: 'full', details: null } };
+      }
+      fakeHost.kept.splice(
+        fakeHost.kept.findIndex((kept) => kept.id === id),
+        1,
+      );
+      return { result: null };
+    });
+    const answerAll = async () => {
+      while (asks.length > 0) {
+        asks.splice(0).forEach((answer) => answer());
+        await settle();
+      }
+    };
+    const warnings = captureWarnings();
+    fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'R' }));
+    const { webView } = renderApp({ page: 'loaded' });
+    await nextTurn();
+    await requestPayment(webView, '{}', ENTRY);
+    // K1 goes in; its forget is refused; the ask for the next is out when a page loads.
+    asks.shift()!();
+    await settle();
+    expect(delivered(webView)).toEqual(['K1']);
+    webView.pageLoaded(LOBBY, true);
+    await settle();
+    await answerAll();
+    await nextTurn();
+    await answerAll();
+    expect(delivered(webView)).toEqual(['K1', 'K2', 'K3', 'R']);
+    expect(fakeHost.kept).toEqual([]);
+    expect(warnings).toHaveLength(1);
+  });
+
+  it('is reported when the native side hands over one it was told to skip; outcomes of this run go on', async () => {
+    // A native side that ignores `skip`: asking again would not change its answer.
+    const kept = { id: 'kept-s', response: 'S', endedAt: ENDED_AT };
+    fakeHost.handle(UPI, 'takeKeptOutcome', () => ({ result: kept }));
+    fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'now' }));
+    const { webView } = renderApp({ page: 'loaded' });
+    await nextTurn();
+    await requestPayment(webView, '{}', ENTRY);
+    expect(delivered(webView)).toEqual(['S', 'now']);
+    expect(takeUncaught().map((error) => error.message)).toEqual([
+      'The UPI host handed over a kept outcome the app had asked it to skip',
+    ]);
+  });
+
   it('is asked for again at the next page load after a take that failed; outcomes of this run go on', async () => {
     fakeHost.keep({ id: 'kept-c', response: 'earlier', endedAt: ENDED_AT });
     let fail = true;

@@ -122,7 +122,7 @@ export class PageOutcomes {
   }
 
   private noteLoadWaited(): void {
-    const oldest = this.deps.ledger.waiting[0]?.id ?? null;
+    const oldest = this.deps.ledger.oldest?.id ?? null;
     if (oldest !== this.oldest) {
       this.oldest = oldest;
       this.loadsWaited = 0;

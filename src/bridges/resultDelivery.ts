@@ -9,6 +9,8 @@ import { buildResultScript, PAGE_NOTICE } from './upiResult';
 /** What delivery needs of the ledger (see outcomeLedger.ts). */
 interface WaitingOutcomes {
   readonly waiting: readonly Outcome[];
+  readonly size: number;
+  enteredAfter(seq: number): Outcome[];
   readonly waitsForNativeSide: boolean;
   readonly reordered: number;
   acknowledge(id: string): Outcome | null;
@@ -25,8 +27,8 @@ interface ResultDeliveryDeps {
   allowedOrigins: readonly string[];
   /** The name of the channel on which a page sends its receipts. */
   receiptChannel: string;
-  /** A page has an outcome the native side kept: it may forget it now. */
-  keptAcknowledged(id: string): void;
+  /** A page has an outcome the native side kept (its native id): it may forget it now. */
+  keptAcknowledged(keptId: string): void;
   /** A loaded page of the site met outcomes and has no function to take them. */
   pageHasNoFunction?(): void;
   /** The page lacks the list: offer again (it will go whole). */
@@ -34,18 +36,37 @@ interface ResultDeliveryDeps {
 }
 
 /**
- * Every chance sends at most one script. The document keeps what it was sent in a list of its
- * own, so a chance sends only the outcomes entered since the last script (often none: then the
- * script only has the document try its list again). A page that posts N messages while K
- * outcomes wait costs O(N + K) script bytes. The whole list goes again only when the document
- * may not hold it: the first chance, a document that says it lacks the list (a new one), a
- * kept outcome put before newer ones, a new web view.
+ * Outcomes forgotten since the whole list was last sent, past which the next chance sends it
+ * again: a whole list removes the tab's marks of the outcomes it no longer holds, so a tab keeps
+ * marks only of what waits and of about this many more.
+ */
+export const WHOLE_LIST_AFTER_FORGOTTEN = 1000;
+
+/**
+ * The number of the last whole list any delivery of this run sent: a screen made anew (a new
+ * delivery) goes on from there, so no two lists of a run share a number.
+ */
+let lastList = 0;
+
+/**
+ * Every chance sends at most one script. The document keeps what it was sent, so a chance sends
+ * only the outcomes entered since the last script (often none: then the script only has the
+ * document try its list again), as an addition that names the list and how many of its outcomes
+ * it follows; a document that holds anything else asks for the whole list. A page that posts N
+ * messages while K outcomes wait costs O(N + K) script bytes. The whole list goes when the
+ * document may not hold it: the first chance, a document that says it lacks the list, a kept
+ * outcome put before newer ones, a new web view; and after many outcomes were forgotten, to
+ * bound the tab's marks.
  */
 export class ResultDelivery {
-  /** The number of the last whole list sent; 0 until one is. */
-  private batch = 0;
+  /** The number of the last whole list this delivery sent; 0 until one is. */
+  private list = 0;
+  /** How many outcomes the last whole list and the additions to it carried. */
+  private count = 0;
   /** The newest outcome sent since; a later one is new to the page. */
   private sentThrough = 0;
+  private wholeNeeded = true;
+  private forgottenSinceWhole = 0;
   private reorders = 0;
   private keptOnly = false;
   private target: ScriptTarget | null = null;
@@ -54,7 +75,7 @@ export class ResultDelivery {
 
   /** Whether any outcome waits for a page. */
   get hasWaiting(): boolean {
-    return this.deps.ledger.waiting.length > 0;
+    return this.deps.ledger.size > 0;
   }
 
   /**
@@ -64,45 +85,51 @@ export class ResultDelivery {
   offer(target: ScriptTarget): void {
     const ledger = this.deps.ledger;
     const keptOnly = ledger.waitsForNativeSide;
-    const fresh =
-      this.batch === 0 ||
+    const whole =
+      this.wholeNeeded ||
       keptOnly ||
       keptOnly !== this.keptOnly ||
       ledger.reordered !== this.reorders ||
-      target !== this.target;
-    const waiting = ledger.waiting;
+      target !== this.target ||
+      this.forgottenSinceWhole >= WHOLE_LIST_AFTER_FORGOTTEN;
     let outcomes: readonly Outcome[];
-    if (fresh) {
-      this.batch++;
-      outcomes = keptOnly ? waiting.filter((outcome) => outcome.keptNatively) : waiting;
+    let after: number | null = null;
+    if (whole) {
+      const waiting = ledger.waiting;
+      outcomes = keptOnly ? waiting.filter((outcome) => outcome.keptId !== null) : waiting;
+      this.list = ++lastList;
+      this.count = 0;
+      this.sentThrough = waiting.reduce((newest, outcome) => Math.max(newest, outcome.seq), 0);
+      this.wholeNeeded = false;
+      this.forgottenSinceWhole = 0;
       Object.assign(this, { keptOnly, reorders: ledger.reordered, target });
     } else {
       // Oldest first, in entry order: the new ones are at the end.
-      let from = waiting.length;
-      while (from > 0 && waiting[from - 1]!.seq > this.sentThrough) from--;
-      outcomes = waiting.slice(from);
+      outcomes = ledger.enteredAfter(this.sentThrough);
+      after = this.count;
+      this.sentThrough = outcomes[outcomes.length - 1]?.seq ?? this.sentThrough;
     }
-    if (fresh) this.sentThrough = waiting.reduce((newest, o) => Math.max(newest, o.seq), 0);
-    else this.sentThrough = outcomes[outcomes.length - 1]?.seq ?? this.sentThrough;
+    this.count += outcomes.length;
     const { allowedOrigins, receiptChannel } = this.deps;
     const script = buildResultScript(
-      { fresh, batch: this.batch, outcomes },
+      { list: this.list, after, outcomes },
       allowedOrigins,
       receiptChannel,
     );
     target.runJavaScript(script).catch((failure: unknown) => {
       // A web view that is not attached takes nothing: the next chance sends the whole list.
       if (!(failure instanceof HostCallError)) reportUncaught(failure);
-      else this.batch = 0;
+      else this.wholeNeeded = true;
     });
   }
 
   /** The receipt channel: an id a trusted page has taken (again, perhaps), or its notice. */
   readonly receipt = (text: string): void => {
     if (text.startsWith(PAGE_NOTICE.resend)) {
-      // Only a request about the current list: older scripts still in flight ask too.
-      if (text !== PAGE_NOTICE.resend + String(this.batch)) return;
-      this.batch = 0;
+      // Only a request about the current list: a request about an older one comes from a script
+      // sent before that list, and the list went after it.
+      if (text !== PAGE_NOTICE.resend + String(this.list)) return;
+      this.wholeNeeded = true;
       this.deps.offerAgain();
       return;
     }
@@ -111,6 +138,8 @@ export class ResultDelivery {
       return;
     }
     const outcome = this.deps.ledger.acknowledge(text);
-    if (outcome !== null && outcome.keptNatively) this.deps.keptAcknowledged(text);
+    if (outcome === null) return;
+    this.forgottenSinceWhole++;
+    if (outcome.keptId !== null) this.deps.keptAcknowledged(outcome.keptId);
   };
 }

@@ -15,9 +15,10 @@ import {
   SITE,
   takeUncaught,
 } from '../testing/kit';
+import type { HostReply } from '../../modules/kovra-host';
 import { kAppBuild } from '../buildSettings';
 import { WebAppSession } from '../screen/webAppSession';
-import { channelMessage, resultsDelivered } from '../testing/pageResults';
+import { channelMessage, resultsDelivered, runInPage } from '../testing/pageResults';
 import { outcomeLedger } from './appLedger';
 import { decodePaymentRequest } from './upiPayment';
 import { buildResultScript, jsonForScript, PAGE_NOTICE, type UpiResult } from './upiResult';
@@ -189,7 +190,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
 describe('the result script', () => {
   const RECEIPT = 'KovraResultReceipt';
   const one = (id: string, result: UpiResult) =>
-    buildResultScript({ fresh: true, batch: 1, outcomes: [{ id, result }] }, [SITE], RECEIPT);
+    buildResultScript({ list: 1, after: null, outcomes: [{ id, result }] }, [SITE], RECEIPT);
 
   it('reaches only pages of a trusted origin, and says which outcome it handed over', () => {
     const script = one('o-1', 'ok');
@@ -207,8 +208,8 @@ describe('the result script', () => {
       document: { readyState: 'complete' },
       [RECEIPT]: { postMessage: (id: string) => acknowledged.push(id) },
     };
-    new Function('window', one('o-2', 'ok'))(page);
-    new Function('window', one('o-2', 'ok'))(page);
+    runInPage(one('o-2', 'ok'), page);
+    runInPage(one('o-2', 'ok'), page);
     expect(acknowledged).toEqual([PAGE_NOTICE.noFunction]);
   });
 
@@ -331,7 +332,8 @@ describe('a payment that ended while the app was gone', () => {
   it('goes in before the outcomes of this run', async () => {
     fakeHost.keep({ id: 'kept-4', response: 'earlier', endedAt: ENDED_AT });
     const take = deferredReply();
-    fakeHost.handle(UPI, 'takeKeptOutcome', () => take.reply);
+    const asks = [take.reply, Promise.resolve<HostReply>({ result: null })];
+    fakeHost.handle(UPI, 'takeKeptOutcome', () => asks.shift()!);
     fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'later' }));
     const { webView } = renderApp({ page: 'started' });
     await requestPayment(webView, '{"pa":"x"}', ENTRY);

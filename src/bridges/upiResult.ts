@@ -1,5 +1,7 @@
 // What the page's window.handleUpiPaymentResult receives, and the script that delivers it.
 import { HostCallError } from '../host/errors';
+import { fillPageScript } from './page/pageScript';
+import { RESULT_SCRIPT } from './page/resultScript.generated';
 
 export type UpiResult =
   | string
@@ -68,66 +70,59 @@ export function jsonForScript(value: UpiResult): string {
   return out;
 }
 
-/** The page's record of the outcomes it has taken: one sessionStorage key per id. */
-const TAKEN_KEY_PREFIX = 'kovra.upi.taken.';
-/** Where the record lives when the page's storage is unavailable or throws. */
-const TAKEN_IN_WINDOW = '__kovraUpiTaken';
-/** The document's own list of the outcomes that wait for its function, with the batch it holds. */
-const WAITING_IN_WINDOW = '__kovraUpiWaiting';
-
 /** What a page posts on the receipt channel besides an outcome's id (ids never start so). */
 export const PAGE_NOTICE = {
-  /** The document does not hold the batch a script added to (the `?` and the batch's number follow). */
+  /** The document does not hold the list a script added to (the `?` and the list's number follow). */
   resend: '?',
   /** A loaded document of the site met an outcome and has no window.handleUpiPaymentResult. */
   noFunction: '!',
 } as const;
 
-/** Outcomes on their way into a page: all that wait (`fresh`), or those added to `batch`. */
-interface ResultBatch {
-  /** The document holds exactly these from now on; otherwise they are added to what it holds. */
-  fresh: boolean;
-  /** Which fresh batch the document must hold for an addition to apply. */
-  batch: number;
+/** Outcomes on their way into a page: the whole list, or an addition to one. */
+export interface ResultList {
+  /** The list's number: each whole list gets a higher one than the last. */
+  list: number;
+  /**
+   * Null: the whole list (the document holds exactly these from now on). Else an addition: how
+   * many outcomes of the list it follows (the document applies it only when it holds that many).
+   */
+  after: number | null;
   outcomes: readonly { readonly id: string; readonly result: UpiResult }[];
 }
 
 /**
- * The script that hands waiting outcomes to the page, harmless to run again; its steps:
- * docs/page-contract.md#how-an-outcome-reaches-the-page.
+ * The script that hands waiting outcomes to the page, harmless to run again. The page side is
+ * page/resultScript.js (a whole list carries its runner, an addition only its outcomes); what the
+ * site sees of it: docs/page-contract.md#how-an-outcome-reaches-the-page.
  */
 export function buildResultScript(
-  { fresh, batch, outcomes }: ResultBatch,
+  { list, after, outcomes }: ResultList,
   allowedOrigins: readonly string[],
   receiptChannel: string,
 ): string {
-  // Plain comparisons and no built-in a page may replace (JSON, String, Object's functions,
-  // prototype methods): a page can replace those, but not window.location or !==.
-  const trusted = allowedOrigins.map((origin) => `o!==${JSON.stringify(origin)}`).join('&&');
-  const list = outcomes.map(({ id, result }) => `[${JSON.stringify(id)},${jsonForScript(result)}]`);
-  return (
-    `(function(){var w=window,o=w.location.origin;if(${trusted || 'true'})return;` +
-    `var M=${JSON.stringify(TAKEN_IN_WINDOW)},P=${JSON.stringify(TAKEN_KEY_PREFIX)},` +
-    `H=${JSON.stringify(WAITING_IN_WINDOW)},B=${batch},Q=[${list.join(',')}],h=w[H],i;` +
-    `function ack(t){var c=w[${JSON.stringify(receiptChannel)}];if(c)c.postMessage(t);}` +
-    (fresh
-      ? 'if(!h){h={};w[H]=h;}h.b=B;h.q=Q;'
-      : `if(!h||h.b!==B)return ack(${JSON.stringify(PAGE_NOTICE.resend)}+B);` +
-        'for(i=0;i<Q.length;i++)h.q.push(Q[i]);') +
-    // Only what the record itself wrote counts: a storage wrapper may answer anything.
-    'function taken(id){var m=w[M];if(m&&m[id]===1)return true;' +
-    "try{return w.sessionStorage.getItem(P+id)==='1';}catch(e){return false;}}" +
-    'function take(id){var m=w[M];if(!m){m={};w[M]=m;}m[id]=1;' +
-    "try{w.sessionStorage.setItem(P+id,'1');}catch(e){}}" +
-    'function run(){var q=h.q,x,f=null;' +
-    'while(q.length>0){x=q[0];if(taken(x[0])){q.shift();ack(x[0]);continue;}' +
-    "if(typeof w.handleUpiPaymentResult!=='function')break;" +
-    'q.shift();take(x[0]);try{w.handleUpiPaymentResult(x[1]);}catch(e){if(!f)f={e:e};}ack(x[0]);}' +
-    'if(q.length>0){' +
-    "if(w.document.readyState!=='complete'){if(!h.l){h.l=1;" +
-    "w.addEventListener('load',function(){w.setTimeout(function(){h.run();},0);});}}" +
-    `else if(!h.n){h.n=1;ack(${JSON.stringify(PAGE_NOTICE.noFunction)});}}` +
-    'if(f)throw f.e;}' +
-    'h.run=run;run();})();true;'
-  );
+  // Outcomes as one flat array literal: id, result, id, result...
+  let literal = '[';
+  outcomes.forEach(({ id, result }, i) => {
+    literal += `${i === 0 ? '' : ','}${JSON.stringify(id)},${jsonForScript(result)}`;
+  });
+  literal += ']';
+  const values = {
+    SITE: JSON.stringify(allowedOrigins),
+    // Plain comparisons: a page cannot replace location or ===.
+    SITE_CHECK:
+      allowedOrigins.map((origin) => `location.origin===${JSON.stringify(origin)}`).join('||') ||
+      'false',
+    RECEIPT: JSON.stringify(receiptChannel),
+    RECEIPT_GLOBAL: globalName(receiptChannel),
+    LIST: String(list),
+    AFTER: String(after ?? -1),
+    OUTCOMES: literal,
+  };
+  return fillPageScript(after === null ? RESULT_SCRIPT.whole : RESULT_SCRIPT.addition, values);
+}
+
+/** A channel's name as the script writes the global: only a plain identifier will do. */
+function globalName(name: string): string {
+  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(name)) throw new Error(`Not a global's name: ${name}`);
+  return name;
 }

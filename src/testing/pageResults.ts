@@ -13,8 +13,13 @@ export function resultsDelivered(
     handleUpiPaymentResult: (value: unknown) => received.push(value),
     KovraResultReceipt: { postMessage: (id: string) => acknowledged.push(id) },
   };
-  for (const script of scripts) new Function('window', script)(page);
+  for (const script of scripts) runInPage(script, page);
   return { received, acknowledged };
+}
+
+/** Runs a script as a page's own: the window's properties are its globals, as in a page. */
+export function runInPage(script: string, window: Record<string, unknown>): void {
+  new Function('window', `with (window) {\n${script}\n}`)(window);
 }
 
 export function channelMessage(channel: string, text: string): string {

@@ -8,7 +8,7 @@ import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 import { outcomeLedger } from '../bridges/appLedger';
 import { RESULT_RECEIPT_CHANNEL } from '../channels/channelRegistry';
 import { tryParseUrl } from '../url';
-import { channelMessage } from './pageResults';
+import { channelMessage, runInPage } from './pageResults';
 
 // Each test is a fresh start of the app's JavaScript: no outcome waits from an earlier one.
 beforeEach(() => outcomeLedger.clear());
@@ -72,9 +72,41 @@ interface PageDocument {
  */
 export type FunctionPlan = 'at-load' | 'never' | 'late';
 
+/**
+ * A tab's sessionStorage for one origin as a page reaches it: its keys as properties (read,
+ * written and deleted by indexing, listed by for-in), and getItem and setItem.
+ */
+function storageOf(store: Map<string, string>): Record<string, unknown> {
+  const methods: Record<string, unknown> = {
+    getItem: (key: string) => store.get(key) ?? null,
+    setItem: (key: string, value: string) => store.set(key, String(value)),
+    removeItem: (key: string) => store.delete(key),
+  };
+  return new Proxy(
+    {},
+    {
+      get: (_target, key) =>
+        typeof key !== 'string' ? undefined : (methods[key] ?? store.get(key)),
+      set: (_target, key, value) => (
+        typeof key === 'string' && store.set(key, String(value)),
+        true
+      ),
+      deleteProperty: (_target, key) => (typeof key === 'string' && store.delete(key), true),
+      has: (_target, key) => typeof key === 'string' && store.has(key),
+      ownKeys: () => [...store.keys()],
+      getOwnPropertyDescriptor: (_target, key) =>
+        typeof key === 'string' && store.has(key)
+          ? { value: store.get(key), writable: true, enumerable: true, configurable: true }
+          : undefined,
+    },
+  );
+}
+
 export class WebViewDouble {
   /** Each new document's plan, by its URL; every page of the site has the function unless told. */
   functionPlan: (url: string) => FunctionPlan = () => 'at-load';
+  /** What a page's handleUpiPaymentResult throws for a value, if anything (a site's bug). */
+  throwsFor: (value: unknown) => Error | null = () => null;
   /** Documents whose receipts never reach the app (the message is lost on its way). */
   receiptsLost: (url: string) => boolean = () => false;
   /** Ids whose receipt was lost, in this tab; and how many were lost in all. */
@@ -88,17 +120,24 @@ export class WebViewDouble {
       .mockImplementation((_view, script: string) => {
         const page = this.document;
         this.injections.push({ script, pageUrl: this.currentUrl, pageReady: this.pageReady });
-        // The script runs in the document the web view shows now, whatever JS last heard.
-        if (page !== null) new Function('window', script)(page.window);
+        // The script runs in the document the web view shows now, whatever JS last heard; what
+        // it throws is the page's (its console and error handlers), not the app's.
+        if (page !== null) this.inPage(() => runInPage(script, page.window));
       }),
   };
   readonly injections: Injection[] = [];
+  /** What scripts threw in pages, each on its own (a script's, or a timer's it set). */
+  readonly pageErrors: unknown[] = [];
+  /** Timers a page set in its current task: they run, in order, once it has ended. */
+  private timers: (() => void)[] = [];
   /** Every call of a page's handleUpiPaymentResult, in order. */
   readonly received: Received[] = [];
   /** URLs the app had the page itself navigate to (window.location.assign). */
   readonly assigned: string[] = [];
   // The document the web view shows natively, ahead of the events that reach JavaScript.
   private document: PageDocument | null = null;
+  /** The tab's documents of pages, in the order shown: the back/forward cache keeps them. */
+  private documents: PageDocument[] = [];
   /** The tab's sessionStorage, per origin; a fresh native web view is a fresh tab. */
   private storage = new Map<string, Map<string, string>>();
   /** Events the web view has sent that JavaScript has not seen yet (see holdEvents). */
@@ -129,6 +168,7 @@ export class WebViewDouble {
     this.document = null;
     this.storage = new Map();
     this.lostReceipts.length = 0;
+    this.documents = [];
   }
 
   /** A bundle loaded late defines the function in the document shown, if its plan says so. */
@@ -140,8 +180,11 @@ export class WebViewDouble {
   }
 
   private defineFunction(page: PageDocument): void {
-    page.window.handleUpiPaymentResult = (value: unknown) =>
+    page.window.handleUpiPaymentResult = (value: unknown) => {
       this.received.push({ value, pageUrl: page.url, origin: page.origin });
+      const error = this.throwsFor(value);
+      if (error !== null) throw error;
+    };
   }
 
   private get pageReady(): boolean {
@@ -168,15 +211,12 @@ export class WebViewDouble {
           return page.complete ? 'complete' : 'loading';
         },
       },
-      sessionStorage: {
-        getItem: (key: string) => store.get(key) ?? null,
-        setItem: (key: string, value: string) => store.set(key, String(value)),
-      },
+      sessionStorage: storageOf(store),
       addEventListener: (type: string, listener: () => void) => {
         if (type === 'load') page.loadListeners.push(listener);
       },
       // The page's load handlers have all run by the time a load listener's timer fires.
-      setTimeout: (callback: () => void) => callback(),
+      setTimeout: (callback: () => void) => this.timers.push(callback),
       [RESULT_RECEIPT_CHANNEL]: {
         postMessage: (text: string) => {
           if (page.receiptsLost && text !== '') {
@@ -187,7 +227,21 @@ export class WebViewDouble {
       },
     };
     this.document = page;
+    if (pageOrigin !== 'null') this.documents.push(page);
     return page;
+  }
+
+  /** A task of the page: what it throws is the page's; the timers it set run after it. */
+  private inPage(run: () => void): void {
+    const tasks = [run];
+    for (let task = tasks.shift(); task !== undefined; task = tasks.shift()) {
+      try {
+        task();
+      } catch (error) {
+        this.pageErrors.push(error);
+      }
+      tasks.push(...this.timers.splice(0));
+    }
   }
 
   /** The page's document has loaded: its own scripts defined the function, then its load event. */
@@ -195,7 +249,7 @@ export class WebViewDouble {
     if (page.complete) return;
     page.complete = true;
     if (page.plan === 'at-load') this.defineFunction(page);
-    page.loadListeners.splice(0).forEach((listener) => listener());
+    this.inPage(() => page.loadListeners.splice(0).forEach((listener) => listener()));
   }
 
   /** The web view hands a page's message to JavaScript later, never within the script's run. */
@@ -325,6 +379,25 @@ export class WebViewDouble {
     // A late finish of an earlier document is only an event.
     if (this.document?.url === url) this.documentLoaded(this.document);
     this.finish(url, canGoBack);
+  }
+
+  /**
+   * History back to the page shown before this one, restored from the back/forward cache: its
+   * document comes back as it was left (its window, its scripts' state), committed and
+   * finished as a load would be. Returns its URL, or null when there is none to restore.
+   */
+  pageRestored(canGoBack = true): string | null {
+    const at = this.document === null ? -1 : this.documents.lastIndexOf(this.document);
+    const page = at > 0 ? this.documents[at - 1]! : null;
+    if (page === null || !page.complete) return null;
+    this.documents.splice(at - 1, 1);
+    this.documents.push(page);
+    this.lastLoadFailed = false;
+    this.nativeProgress = 100;
+    this.document = page;
+    this.commit(page.url, canGoBack);
+    this.finish(page.url, canGoBack);
+    return page.url;
   }
 
   /** The page started and finished loading. */

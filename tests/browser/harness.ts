@@ -42,10 +42,13 @@ async function startSites(): Promise<Site> {
 }
 
 /** One browser and the sample sites for a test file: `env.browser`, `env.site` once started. */
-export function withBrowserAndSites(): { browser: Browser; site: Site } {
+export function withBrowserAndSites(options?: { backForwardCache?: boolean }): {
+  browser: Browser;
+  site: Site;
+} {
   const env = {} as { browser: Browser; site: Site };
   beforeAll(async () => {
-    env.browser = await launchBrowser();
+    env.browser = await launchBrowser(options);
     env.site = await startSites();
   });
   afterAll(async () => {

@@ -1,5 +1,9 @@
+import { randomUUID } from 'node:crypto';
+
 import type { Page } from 'playwright-core';
 
+import { OutcomeLedger } from '../../src/bridges/outcomeLedger';
+import { ResultDelivery } from '../../src/bridges/resultDelivery';
 import { buildResultScript } from '../../src/bridges/upiResult';
 import { RESULT_RECEIPT_CHANNEL } from '../../src/channels/channelRegistry';
 import { type AppInPage, openApp, pageResults, withBrowserAndSites } from './harness';
@@ -31,15 +35,50 @@ const page = (
 </script>
 <img src="/slow.png">`;
 
-const script = (id: string, result: string) =>
+/** The whole list `list` (after: null), or an addition to it that follows its first `after`. */
+const listScript = (list: number, after: number | null, outcomes: [string, string][]) =>
   buildResultScript(
-    { fresh: true, batch: 1, outcomes: [{ id, result }] },
+    { list, after, outcomes: outcomes.map(([id, result]) => ({ id, result })) },
     [env.site.origin],
     RESULT_RECEIPT_CHANNEL,
   );
 
+const script = (id: string, result: string) => listScript(1, null, [[id, result]]);
+
+/** The page's function records each result, and throws for those in `throwsFor`. */
+const definesThrowing = (p: Page, throwsFor: string[]) =>
+  p.evaluate((throwing) => {
+    const w = window as unknown as {
+      handleUpiPaymentResult(r: unknown): void;
+      upiResults: unknown[];
+    };
+    w.handleUpiPaymentResult = (r) => {
+      w.upiResults.push(r);
+      if (throwing.includes(r as string)) throw new Error(`site bug in ${String(r)}`);
+    };
+  }, throwsFor);
+
 const results = (p: Page) =>
   p.evaluate(() => (window as unknown as { upiResults: unknown[] }).upiResults);
+
+/**
+ * Opens the app on a page of the site, then goes to `html`, which is still loading (its image
+ * is held) when this returns: the returned function lets the load end.
+ */
+async function openLoading(html: string): Promise<() => void> {
+  let releaseImage!: () => void;
+  const imageHeld = new Promise<void>((resolve) => (releaseImage = resolve));
+  app = await openApp(env.browser, env.site, { html: page('inline') });
+  await app.page.route(`${env.site.origin}/slow.png`, async (route) => {
+    await imageHeld;
+    await route.fulfill({ status: 404, body: '' });
+  });
+  await app.page.route(`${env.site.origin}/late`, (route) =>
+    route.fulfill({ contentType: 'text/html', body: html }),
+  );
+  await app.page.goto(`${env.site.origin}/late`, { waitUntil: 'domcontentloaded' });
+  return releaseImage;
+}
 
 /** The page's receipts reach the app asynchronously: waits until n have come. */
 async function receipts(n: number): Promise<string[]> {
@@ -50,9 +89,18 @@ async function receipts(n: number): Promise<string[]> {
 describe('the result script in a real page', () => {
   it('calls the function once per outcome, in order, however often each is sent', async () => {
     app = await openApp(env.browser, env.site, { html: page('inline') });
-    for (let round = 0; round < 3; round++) {
-      await app.page.evaluate(script('o-a', 'A'));
-      await app.page.evaluate(script('o-b', 'B'));
+    // As the app sends them: a whole list, an addition to it; the whole list again (all that
+    // waits), additions with nothing new.
+    await app.page.evaluate(listScript(1, null, [['o-a', 'A']]));
+    await app.page.evaluate(listScript(1, 1, [['o-b', 'B']]));
+    for (let list = 2; list <= 3; list++) {
+      await app.page.evaluate(
+        listScript(list, null, [
+          ['o-a', 'A'],
+          ['o-b', 'B'],
+        ]),
+      );
+      await app.page.evaluate(listScript(list, 2, []));
     }
     expect(await results(app.page)).toEqual(['A', 'B']);
     expect(await receipts(6)).toEqual(['o-a', 'o-b', 'o-a', 'o-b', 'o-a', 'o-b']);
@@ -76,7 +124,7 @@ describe('the result script in a real page', () => {
     ],
     [
       'storage that is full',
-      "Storage.prototype.setItem = function () { throw new DOMException('full', 'QuotaExceededError'); };",
+      "try { for (var i = 0; ; i++) sessionStorage['fill' + i] = new Array(1 << 17).join('x'); } catch (e) {}",
     ],
   ])('keeps its record in the window with %s', async (_case, rig) => {
     app = await openApp(env.browser, env.site, { html: page('inline', rig) });
@@ -92,17 +140,7 @@ describe('the result script in a real page', () => {
   ] as const)(
     'waits while the page loads, with %s',
     async (_case, define, acknowledged, received) => {
-      let releaseImage!: () => void;
-      const imageHeld = new Promise<void>((resolve) => (releaseImage = resolve));
-      app = await openApp(env.browser, env.site, { html: page('inline') });
-      await app.page.route(`${env.site.origin}/slow.png`, async (route) => {
-        await imageHeld;
-        await route.fulfill({ status: 404, body: '' });
-      });
-      await app.page.route(`${env.site.origin}/late`, (route) =>
-        route.fulfill({ contentType: 'text/html', body: page(define) }),
-      );
-      await app.page.goto(`${env.site.origin}/late`, { waitUntil: 'domcontentloaded' });
+      const releaseImage = await openLoading(page(define));
       expect(await app.page.evaluate(() => document.readyState)).not.toBe('complete');
       await app.page.evaluate(script('o-e', 'E'));
       await app.page.evaluate(() => (window as unknown as { registerLate(): void }).registerLate());
@@ -113,6 +151,35 @@ describe('the result script in a real page', () => {
       expect(await results(app.page)).toEqual(received);
     },
   );
+
+  it.each([
+    ['addEventListener does nothing', 'EventTarget.prototype.addEventListener = function () {};'],
+    ['setTimeout does nothing', 'window.setTimeout = function () {};'],
+    [
+      'readyState says complete while the page loads',
+      "Object.defineProperty(Document.prototype, 'readyState', { get: function () { return 'complete'; } });",
+    ],
+  ])('at worst waits for the next chance in a loading page whose %s', async (_case, rig) => {
+    // The function comes with the load, set by the page's onload (which the rig leaves alone).
+    const releaseImage = await openLoading(`<!doctype html><script>${rig}
+        window.upiResults = [];
+        window.onload = function () {
+          window.handleUpiPaymentResult = function (r) { window.upiResults.push(r); };
+        };</script><img src="/slow.png">`);
+    await app.page.evaluate(script('o-w', 'W'));
+    releaseImage();
+    await app.page.waitForFunction(
+      () =>
+        typeof (window as unknown as { handleUpiPaymentResult?: unknown })
+          .handleUpiPaymentResult === 'function',
+    );
+    await app.page.waitForTimeout(50);
+    expect(await results(app.page)).toEqual([]);
+    // The next chance (a page event, a message): an addition with nothing new.
+    await app.page.evaluate(listScript(1, 1, []));
+    expect(await results(app.page)).toEqual(['W']);
+    expect((await receipts(1)).filter((text) => text !== '!')).toEqual(['o-w']);
+  });
 
   it('leaves the outcome waiting in a loaded page without the function, for a function defined later', async () => {
     app = await openApp(env.browser, env.site, { html: page('never') });
@@ -166,20 +233,11 @@ describe('the result script in a real page', () => {
   it("counts a function that throws as called: acknowledged, the next still delivered, the error the page's", async () => {
     const rig = 'window.addEventListener("error", function (e) { e.preventDefault(); });';
     app = await openApp(env.browser, env.site, { html: page('never', rig) });
-    await app.page.evaluate(() => {
-      const w = window as unknown as {
-        handleUpiPaymentResult(r: unknown): void;
-        upiResults: unknown[];
-      };
-      w.handleUpiPaymentResult = (r) => {
-        w.upiResults.push(r);
-        if (r === 'T1') throw new Error('site bug');
-      };
-    });
+    await definesThrowing(app.page, ['T1']);
     const both = buildResultScript(
       {
-        fresh: true,
-        batch: 1,
+        list: 1,
+        after: null,
         outcomes: [
           { id: 'o-t1', result: 'T1' },
           { id: 'o-t2', result: 'T2' },
@@ -192,6 +250,34 @@ describe('the result script in a real page', () => {
     await app.page.evaluate(both);
     expect(await results(app.page)).toEqual(['T1', 'T2']);
     expect(await receipts(4)).toEqual(['o-t1', 'o-t2', 'o-t1', 'o-t2']);
+  });
+
+  it('throws each error of the function again on its own, after the outcomes that follow went', async () => {
+    app = await openApp(env.browser, env.site, { html: page('never') });
+    // The app's own ledger and delivery; its scripts run as the page's own script elements, so
+    // what they throw reaches the page's error handlers as the web view's do.
+    const ledger = new OutcomeLedger(() => randomUUID());
+    const delivery = new ResultDelivery({
+      ledger,
+      allowedOrigins: [env.site.origin],
+      receiptChannel: RESULT_RECEIPT_CHANNEL,
+      keptAcknowledged: () => {},
+      offerAgain: () => {},
+    });
+    const target = {
+      runJavaScript: (text: string) => app.page.addScriptTag({ content: text }).then(() => {}),
+    };
+    for (const result of ['T1', 'T2', 'T3']) ledger.enter(result);
+    await definesThrowing(app.page, ['T1', 'T2']);
+    delivery.offer(target);
+    await pageResults(app.page, 3);
+    await app.page.waitForTimeout(50);
+    expect(await results(app.page)).toEqual(['T1', 'T2', 'T3']);
+    expect(app.pageErrors.map((error) => error.message)).toEqual([
+      'site bug in T1',
+      'site bug in T2',
+    ]);
+    app.pageErrors.length = 0;
   });
 
   it('hands an outcome that waited to a page of the site once its document says it has loaded', async () => {

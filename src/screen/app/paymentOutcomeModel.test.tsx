@@ -1,11 +1,12 @@
 // A model of the Android web view's event batches, run under the real screen: a seeded generator
 // moves the native web view (new documents, same-document commits, load ends and progress in
-// either order, error pages before and after their errors, renderer loss) ahead of the events
-// that reach JavaScript, while the app, the user and Android act between batches (payments end,
-// links arrive, Retry, a screen made anew, a restart with an outcome kept natively). Pages of the
-// site differ as real ones do: some define window.handleUpiPaymentResult by their load, some never
-// (help pages; the login page, also the one a restart opens), some only when a bundle loaded late
-// says so; and some documents' receipts never reach the app.
+// either order, error pages before and after their errors, pages restored from the back/forward
+// cache, renderer loss) ahead of the events that reach JavaScript, while the app, the user and
+// Android act between batches (payments end, links arrive, Retry, a screen made anew, a restart
+// with an outcome kept natively). Pages of the site differ as real ones do: some define
+// window.handleUpiPaymentResult by their load, some never (help pages; the login page, also the
+// one a restart opens), some only when a bundle loaded late says so; and some documents' receipts
+// never reach the app.
 import { act, render, screen } from '@testing-library/react-native';
 
 import { outcomeLedger } from '../../bridges/appLedger';
@@ -181,7 +182,7 @@ async function runOrdering(seed: number): Promise<Tally> {
     const moves: Record<Native['state'], readonly string[]> = {
       none: [],
       loading: ['finish', 'finish', 'progress', 'hash', 'push', 'replace', 'fail', 'crash'],
-      loaded: ['navigate', 'leave', 'hash', 'push', 'replace', 'frame', 'crash'],
+      loaded: ['navigate', 'leave', 'hash', 'push', 'replace', 'frame', 'back', 'crash'],
       failed: [],
       dead: [],
     };
@@ -220,6 +221,12 @@ async function runOrdering(seed: number): Promise<Tally> {
         w.pageStarted(native.url, true);
         native.state = 'loading';
         break;
+      case 'back': {
+        // History back to a page kept in the back/forward cache, holding the list it had.
+        const restored = w.pageRestored();
+        if (restored !== null) native.url = restored;
+        break;
+      }
       case 'leave':
         native.url = `${OTHER}/story-${Math.floor(random() * 1000)}`;
         w.pageStarted(native.url, true);

@@ -212,6 +212,115 @@ describe('a result that ends while the next page loads', () => {
   });
 });
 
+describe('a list of outcomes in a document', () => {
+  const LAZY = `${SITE}/lazy-1`;
+  const HELP = `${SITE}/help`;
+
+  it('is sent whole to a document restored from the back/forward cache with an older list', async () => {
+    const { webView } = renderApp();
+    webView.functionPlan = (url) => (url === LAZY ? 'late' : 'never');
+    webView.pageLoaded(ENTRY);
+    await nextTurn();
+    const warnings = captureWarnings();
+    const replies = holdPayments();
+    await requestPayment(webView, '{"tr":"R0"}');
+    await requestPayment(webView, '{"tr":"R1"}');
+    // R0 waits in a page whose function comes late; the next page gets the list anew, then R1.
+    webView.pageLoaded(LAZY, true);
+    await nextTurn();
+    replies[0]!({ result: 'R0' });
+    await settle();
+    webView.pageLoaded(HELP, true);
+    await nextTurn();
+    replies[1]!({ result: 'R1' });
+    await settle();
+    // Back: the lazy page as it was left, holding [R0]; its bundle defines the function.
+    webView.holdEvents();
+    expect(webView.pageRestored()).toBe(LAZY);
+    expect(webView.defineLateFunction()).toBe(true);
+    webView.releaseEvents();
+    await nextTurn();
+    await settle();
+    expect(delivered(webView)).toEqual(['R0', 'R1']);
+    expect(outcomeLedger.waiting).toEqual([]);
+    warnings.forEach((line) => expect(line).toMatch(/^Velmora: a payment outcome waits \(/));
+  });
+
+  it('goes whole once when two scripts ask for it: the late question about the older list is not answered', async () => {
+    const { webView } = renderApp();
+    webView.functionPlan = (url) => (url === LAZY ? 'late' : 'never');
+    webView.pageLoaded(ENTRY);
+    await nextTurn();
+    captureWarnings();
+    const replies = holdPayments();
+    await requestPayment(webView, '{"tr":"A"}');
+    await requestPayment(webView, '{"tr":"B"}');
+    replies[0]!({ result: 'A' });
+    await settle();
+    // A new document without the list: the page start's addition asks for it; before the app
+    // reads that, B's addition asks too.
+    webView.pageStarted(LAZY, true);
+    webView.holdEvents();
+    replies[1]!({ result: 'B' });
+    await settle();
+    const before = webView.injections.length;
+    webView.releaseEvents();
+    await settle();
+    expect(webView.injections.length - before).toBe(1);
+    webView.pageFinished(LAZY, true);
+    webView.defineLateFunction();
+    await nextTurn();
+    webView.hashChanged(`${LAZY}#top`);
+    await settle();
+    expect(delivered(webView)).toEqual(['A', 'B']);
+    expect(outcomeLedger.waiting).toEqual([]);
+  });
+});
+
+describe('a function that throws', () => {
+  it('has been called: the next outcomes still go, and each error is thrown again on its own', async () => {
+    const { webView } = await openSite();
+    const errors = [new Error('site bug A'), new Error('site bug B')];
+    webView.throwsFor = (value) => ({ A: errors[0]!, B: errors[1]! })[value as string] ?? null;
+    const replies = holdPayments();
+    for (const tr of ['A', 'B', 'C']) await requestPayment(webView, `{"tr":"${tr}"}`);
+    webView.pageStarted(`${SITE}/wallet`, true);
+    replies.forEach((reply, i) => reply({ result: 'ABC'[i]! }));
+    await settle();
+    webView.pageFinished(`${SITE}/wallet`, true);
+    await nextTurn();
+    expect(delivered(webView)).toEqual(['A', 'B', 'C']);
+    expect(webView.pageErrors).toEqual(errors);
+    expect(outcomeLedger.waiting).toEqual([]);
+  });
+});
+
+describe('outcome ids', () => {
+  it('stay apart when the random source fills nothing: each outcome reaches the page once, in order', async () => {
+    // A stubbed or broken native module: expo-crypto hands the array back as it got it.
+    const crypto = jest.requireMock<{ getRandomValues: (array: Uint8Array) => Uint8Array }>(
+      'expo-crypto',
+    );
+    const fill = jest.spyOn(crypto, 'getRandomValues').mockImplementation((array) => array);
+    const { webView } = await openSite();
+    const replies = holdPayments();
+    for (const tr of ['A', 'B', 'C']) await requestPayment(webView, `{"tr":"${tr}"}`);
+    // One ends while the page is there, two while the next one loads: in one list.
+    replies[0]!({ result: 'A done' });
+    await settle();
+    webView.pageStarted(`${SITE}/wallet`, true);
+    replies[1]!({ result: 'B done' });
+    replies[2]!({ result: 'C done' });
+    await settle();
+    webView.pageFinished(`${SITE}/wallet`, true);
+    await nextTurn();
+    expect(fill).toHaveBeenCalled();
+    fill.mockRestore();
+    expect(delivered(webView)).toEqual(['A done', 'B done', 'C done']);
+    expect(outcomeLedger.waiting).toEqual([]);
+  });
+});
+
 describe('a hundred payments while the user moves through the site', () => {
   it.each([1, 2, 3])(
     'loses none, and delivers each once in the order they ended (seed %i)',

@@ -1,0 +1,52 @@
+// The ledger and the receipt path at sizes no screen test reaches.
+import { OutcomeLedger } from './outcomeLedger';
+import { ResultDelivery } from './resultDelivery';
+
+/**
+ * Milliseconds for the receipts of `waiting` outcomes through the session's receipt path (the
+ * page's receipt, through delivery, to the ledger): every other one first, newest first, then
+ * the rest, as pages in a tab and lost receipts mix them.
+ */
+function receiptsTake(waiting: number): number {
+  let capability = 0;
+  const ledger = new OutcomeLedger(() => `c${capability++}`);
+  const delivery = new ResultDelivery({
+    ledger,
+    allowedOrigins: ['https://play.velmora.example'],
+    receiptChannel: 'KovraResultReceipt',
+    keptAcknowledged: () => {},
+    offerAgain: () => {},
+  });
+  const ids = Array.from({ length: waiting }, (_, i) => ledger.enter(`txnId=T${i}`));
+  const odd = ids.filter((_, i) => i % 2 === 1).reverse();
+  const even = ids.filter((_, i) => i % 2 === 0);
+  const t0 = process.hrtime.bigint();
+  for (const id of odd) delivery.receipt(id);
+  const half = process.hrtime.bigint();
+  const left = ledger.waiting.map((outcome) => outcome.id);
+  const t1 = process.hrtime.bigint();
+  for (const id of even) delivery.receipt(id);
+  const ms = Number(process.hrtime.bigint() - t1 + (half - t0)) / 1e6;
+  expect(left.length === even.length && left.every((id, i) => id === even[i])).toBe(true);
+  expect(ledger.size).toBe(0);
+  return ms;
+}
+
+describe('the ledger', () => {
+  it('takes 100,000 receipts in linear time, keeping the order of those still waiting', () => {
+    const best = (waiting: number) => Math.min(...[1, 2, 3].map(() => receiptsTake(waiting)));
+    const small = best(10_000);
+    const large = best(100_000);
+    // Ten times the receipts: here about twenty times the time (a larger heap). A search and a
+    // splice per receipt took about ninety times as long (13.5 s for 100,000 on this machine).
+    expect(large).toBeLessThan(50 * small);
+  });
+
+  it('gives every outcome its own id, whatever the random source gives, also after a clear', () => {
+    const ledger = new OutcomeLedger(() => '');
+    const first = [ledger.enter('a'), ledger.enter('b')];
+    ledger.clear();
+    const ids = [...first, ledger.enter('a'), ledger.enter('b')];
+    expect(new Set(ids).size).toBe(4);
+  });
+});

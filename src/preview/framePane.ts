@@ -3,8 +3,8 @@
 // progress, load, load error, the history flag), runs the channel and result scripts in the
 // frame, carries the frame's messages with their real origin, and puts every navigation the page
 // starts through the app's navigation decision before the browser follows it.
-import { urlOrigin } from '../../url';
-import { BRIDGE_SCRIPT, readBridgeMessage } from '../../preview/frameBridge';
+import { urlOrigin } from '../url';
+import { BRIDGE_SCRIPT, readBridgeMessage } from './frameBridge';
 
 /** The part of the Navigation API the pane reads (Chromium has it; others fall back to clicks). */
 interface NavigateEventLike extends Event {

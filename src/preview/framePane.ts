@@ -73,7 +73,6 @@ const WATCH_LIMIT_MS = 60_000;
  */
 const UNREADABLE_PAGE = 'about:blank';
 
-/** The frame is the web view's main frame. */
 const MAIN_FRAME = true;
 /** The pane asks only about navigations a page starts, never about a server's redirect. */
 const NOT_A_REDIRECT = false;

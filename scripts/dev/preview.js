@@ -20,7 +20,7 @@ const {
   HOST,
   startUpstream,
   withPreviewBar,
-} = require('./preview-site');
+} = require('./preview/site');
 
 const ROOT = path.join(__dirname, '../..');
 const DEFAULT_PORT = 8090;
@@ -41,12 +41,12 @@ class PreviewUsageError extends Error {
 
 /**
  * @param {string[]} argv
- * @returns {{ help: true } | { help: false, port: number, site: import('./preview-site').SiteOption }}
+ * @returns {{ help: true } | { help: false, port: number, site: import('./preview/site').SiteOption }}
  */
 function parseArgs(argv) {
   if (argv.includes('--help') || argv.includes('-h')) return { help: true };
   let port = DEFAULT_PORT;
-  /** @type {import('./preview-site').SiteOption} */
+  /** @type {import('./preview/site').SiteOption} */
   let site = { kind: 'sample' };
   for (let i = 0; i < argv.length; i += 2) {
     const [flag, value] = [argv[i], argv[i + 1]];
@@ -338,7 +338,7 @@ function serveAppFile(appDir, pathname, res, appName, otherwise) {
  * is down, its requests fail as an unreachable server's do (the connection closes without an
  * answer), which the app shows as its error view. The app's files win where both have a path,
  * except that a path the build lacks goes to the site (a site's own /assets/…).
- * @param {{ port: number, appDir: string, site?: import('./preview-site').SiteOption,
+ * @param {{ port: number, appDir: string, site?: import('./preview/site').SiteOption,
  *   appName?: string }} options
  */
 async function startPreview({ port, appDir, site = { kind: 'sample' }, appName = readAppName() }) {

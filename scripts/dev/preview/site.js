@@ -6,7 +6,7 @@ const fs = require('node:fs');
 const http = require('node:http');
 const path = require('node:path');
 
-const { startServer } = require('../../examples/site/serve.js');
+const { startServer } = require('../../../examples/site/serve.js');
 
 const HOST = '127.0.0.1';
 /** The preview's own paths, beside the app's and the site's. */

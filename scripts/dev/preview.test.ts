@@ -5,15 +5,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import {
-  checkPortFree,
-  checkProxy,
-  commandWithPort,
-  DEFAULT_PORT,
-  parseArgs,
-  PreviewUsageError,
-  startPreview,
-} from './preview';
+import { DEFAULT_PORT, parseArgs, PreviewUsageError } from './preview/options';
+import { checkPortFree, commandWithPort } from './preview/ports';
+import { checkProxy } from './preview/proxyCheck';
+import { startPreview } from './preview/server';
 
 describe('npm run preview options', () => {
   const here = path.join(__dirname, '../..', 'examples');

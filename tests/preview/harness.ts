@@ -8,7 +8,8 @@ import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../scripts/lib/chromium';
-import { exportWebApp, startPreview } from '../../scripts/dev/preview';
+import { startPreview } from '../../scripts/dev/preview/server';
+import { exportWebApp } from '../../scripts/dev/preview/webExport';
 
 type Preview = Awaited<ReturnType<typeof startPreview>>;
 

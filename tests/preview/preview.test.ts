@@ -10,7 +10,8 @@ import path from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { checkPortFree, LIMITS } from '../../scripts/dev/preview';
+import { checkPortFree } from '../../scripts/dev/preview/ports';
+import { LIMITS } from '../../scripts/dev/preview/terminal';
 import { BRIDGE_MESSAGE_KEY } from '../../src/preview/frameBridge';
 import {
   APP_BUILD,

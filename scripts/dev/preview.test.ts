@@ -207,4 +207,13 @@ describe("the preview's server with --proxy", () => {
     const app = (await at('/')).body;
     expect(app).toContain('My Game \u00b7 not a phone');
   });
+
+  it('answers a path it cannot read, and goes on serving', async () => {
+    // Not a path a URL can have: refused here.
+    expect((await at('//')).status).toBe(400);
+    // Not the name of a file of the build: the site's, as it was asked.
+    expect((await at('/assets/%zz')).status).toBe(200);
+    expect(seen).toEqual(['/assets/%zz']);
+    expect((await at('/')).status).toBe(200);
+  });
 });

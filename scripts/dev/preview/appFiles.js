@@ -56,7 +56,12 @@ function notFound(res) {
  */
 function serveAppFile(appDir, pathname, res, appName, otherwise) {
   const index = pathname === '/' || pathname === '/index.html';
-  const relative = index ? 'index.html' : decodeURIComponent(pathname).slice(1);
+  const relative = index ? 'index.html' : decodedPath(pathname)?.slice(1);
+  // A path that does not decode names no file of the build.
+  if (relative === undefined) {
+    otherwise();
+    return;
+  }
   const file = path.resolve(appDir, relative);
   if (!file.startsWith(appDir + path.sep)) {
     notFound(res);
@@ -71,6 +76,15 @@ function serveAppFile(appDir, pathname, res, appName, otherwise) {
     res.writeHead(200, { 'content-type': type ?? 'application/octet-stream' });
     res.end(index ? withPreviewBar(body.toString('utf8'), appName) : body);
   });
+}
+
+/** @param {string} pathname */
+function decodedPath(pathname) {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    return undefined;
+  }
 }
 
 module.exports = { isAppPath, isBuildOnlyPath, notFound, serveAppFile };

@@ -47,7 +47,12 @@ async function startPreview({ port, appDir, site = { kind: 'sample' }, appName =
   };
 
   const front = http.createServer((req, res) => {
-    const { pathname } = new URL(req.url ?? '/', 'http://localhost');
+    const pathname = pathOf(req.url ?? '/');
+    if (pathname === null) {
+      res.writeHead(400, { 'content-type': 'text/plain' });
+      res.end('bad request');
+      return;
+    }
     if (pathname === CONTROL_PATH) {
       siteSwitch.serve(req, res);
       return;
@@ -95,6 +100,19 @@ async function startPreview({ port, appDir, site = { kind: 'sample' }, appName =
       ]);
     },
   };
+}
+
+/**
+ * The request's path, or null where no URL has it ("//", say): a request is answered, never the
+ * end of the preview.
+ * @param {string} target the request line's target
+ */
+function pathOf(target) {
+  try {
+    return new URL(target, 'http://localhost').pathname;
+  } catch {
+    return null;
+  }
 }
 
 /** @typedef {Awaited<ReturnType<typeof startPreview>>} Preview */

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { DEFAULT_PORT, parseArgs, PreviewUsageError } from './preview/options';
 import { checkPortFree, commandWithPort } from './preview/ports';
 import { checkProxy } from './preview/proxyCheck';
-import { startPreview } from './preview/server';
+import { startPreview, type Preview } from './preview/server';
 
 describe('npm run preview options', () => {
   const here = path.join(__dirname, '../..', 'examples');
@@ -156,7 +156,7 @@ describe("the preview's server with --proxy", () => {
   let owner: http.Server;
   let appDir = '';
   let port = 0;
-  let preview: Awaited<ReturnType<typeof startPreview>>;
+  let preview: Preview;
   const at = (url: string) => get(`http://127.0.0.1:${port}${url}`);
 
   beforeEach(async () => {

@@ -5,15 +5,10 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import {
-  checkPortFree,
-  checkProxy,
-  commandWithPort,
-  DEFAULT_PORT,
-  parseArgs,
-  PreviewUsageError,
-  startPreview,
-} from './preview';
+import { DEFAULT_PORT, parseArgs, PreviewUsageError } from './preview/options';
+import { checkPortFree, commandWithPort } from './preview/ports';
+import { checkProxy } from './preview/proxyCheck';
+import { startPreview, type Preview } from './preview/server';
 
 describe('npm run preview options', () => {
   const here = path.join(__dirname, '../..', 'examples');
@@ -157,50 +152,68 @@ function get(url: string): Promise<{ status: number; body: string }> {
 }
 
 describe("the preview's server with --proxy", () => {
-  it("keeps the build's own requests from the owner's server", async () => {
-    const seen: string[] = [];
-    const owner = http.createServer((req, res) => {
+  const seen: string[] = [];
+  let owner: http.Server;
+  let appDir = '';
+  let port = 0;
+  let preview: Preview;
+  const at = (url: string) => get(`http://127.0.0.1:${port}${url}`);
+
+  beforeEach(async () => {
+    seen.length = 0;
+    owner = http.createServer((req, res) => {
       seen.push(req.url ?? '');
       res.writeHead(200, { 'content-type': 'text/plain' }).end('site');
     });
     await new Promise<void>((resolve) => owner.listen(0, '127.0.0.1', resolve));
-    const appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-preview-app-'));
+    appDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-preview-app-'));
     fs.writeFileSync(path.join(appDir, 'index.html'), '<html><body>app</body></html>');
     const probe = net.createServer();
     await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const port = (probe.address() as AddressInfo).port;
+    port = (probe.address() as AddressInfo).port;
     await new Promise<void>((resolve) => probe.close(() => resolve()));
-    const preview = await startPreview({
+    preview = await startPreview({
       port,
       appDir,
       appName: 'My Game',
       site: { kind: 'proxy', url: `http://127.0.0.1:${(owner.address() as AddressInfo).port}` },
     });
-    try {
-      const statuses: Record<string, number> = {};
-      for (const url of [
-        '/hot',
-        '/message',
-        '/favicon.ico',
-        '/symbolicate',
-        '/_expo/static/js/web/missing.js',
-        '/login?app_build=3',
-        '/assets/site.css',
-      ]) {
-        statuses[url] = (await get(`http://127.0.0.1:${port}${url}`)).status;
-      }
-      expect(seen).toEqual(['/login?app_build=3', '/assets/site.css']);
-      expect(statuses).toMatchObject({
-        '/hot': 404,
-        '/favicon.ico': 404,
-        '/login?app_build=3': 200,
-      });
-      const app = (await get(`http://127.0.0.1:${port}/`)).body;
-      expect(app).toContain('My Game \u00b7 not a phone');
-    } finally {
-      await preview.close();
-      await new Promise<void>((resolve) => owner.close(() => resolve()));
-      fs.rmSync(appDir, { recursive: true, force: true });
+  });
+  afterEach(async () => {
+    await preview.close();
+    await new Promise<void>((resolve) => owner.close(() => resolve()));
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it("keeps the build's own requests from the owner's server", async () => {
+    const statuses: Record<string, number> = {};
+    for (const url of [
+      '/hot',
+      '/message',
+      '/favicon.ico',
+      '/symbolicate',
+      '/_expo/static/js/web/missing.js',
+      '/login?app_build=3',
+      '/assets/site.css',
+    ]) {
+      statuses[url] = (await at(url)).status;
     }
+    expect(seen).toEqual(['/login?app_build=3', '/assets/site.css']);
+    expect(statuses).toMatchObject({
+      '/hot': 404,
+      '/favicon.ico': 404,
+      '/login?app_build=3': 200,
+    });
+    const app = (await at('/')).body;
+    expect(app).toContain('My Game \u00b7 not a phone');
+  });
+
+  it('answers a path it cannot read, and goes on serving', async () => {
+    // Not a path a URL can have: refused here.
+    expect((await at('//')).status).toBe(400);
+    // Not the name of a file of the build: the site's, as it was asked.
+    expect((await at('/assets/%zz')).status).toBe(200);
+    expect(seen).toEqual(['/assets/%zz']);
+    expect((await at('/')).status).toBe(200);
   });
 });

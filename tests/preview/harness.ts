@@ -8,9 +8,9 @@ import path from 'node:path';
 import type { Browser, Frame, Page } from 'playwright-core';
 
 import { launchBrowser } from '../../scripts/lib/chromium';
-import { exportWebApp, startPreview } from '../../scripts/dev/preview';
-
-type Preview = Awaited<ReturnType<typeof startPreview>>;
+import { startPreview, type Preview } from '../../scripts/dev/preview/server';
+import type { SiteOption } from '../../scripts/dev/preview/site';
+import { exportWebApp } from '../../scripts/dev/preview/webExport';
 
 // What the build takes from app.json, whatever the owner has set there.
 const appJson = JSON.parse(fs.readFileSync(path.join(__dirname, '../../app.json'), 'utf8'));
@@ -19,12 +19,29 @@ export const APP_NAME: string = appJson.expo.name;
 /** The build number the app tags the entry URL with (the Android version code). */
 export const APP_BUILD = String(appJson.expo.android.versionCode);
 
+export interface AppPage {
+  page: Page;
+  /** Lines the app and the pages wrote to the console. */
+  console: string[];
+  /** Errors thrown in any frame. */
+  pageErrors: Error[];
+}
+
+type OpenedApp = AppPage & { close(): Promise<void> };
+
 export interface PreviewEnv {
-  browser: Browser;
-  preview: Preview;
-  port: number;
+  readonly preview: Preview;
+  readonly port: number;
   /** The same server on another origin: localhost and 127.0.0.1 are different origins. */
-  otherOrigin: string;
+  readonly otherOrigin: string;
+  /** The entry URL as the app loads it, tagged with the app build. */
+  entryPage(): string;
+  /** Opens the app in a fresh browser context, closed after the test. */
+  openApp(): Promise<AppPage>;
+  /** Opens the app and waits for the site's entry page in its frame. */
+  openSite(): Promise<AppPage & { frame: Frame }>;
+  /** Serves the same build with another site until the end of the describe block. */
+  withSite(site: () => SiteOption): void;
 }
 
 /** A port that was free a moment ago: the build needs it before the server takes it. */
@@ -39,55 +56,78 @@ export function freePort(): Promise<number> {
   });
 }
 
-type SiteOption = NonNullable<Parameters<typeof startPreview>[0]['site']>;
-
-export function withPreview(): PreviewEnv & {
-  /** Serves the same build with another site until the end of the describe block. */
-  withSite(site: () => SiteOption): void;
-} {
+/**
+ * The preview of a test file: one build, served with the sample site, and one browser. Each test
+ * opens the app in contexts of its own; after it, each is closed, and no frame of it may have
+ * thrown.
+ */
+export function withPreview(): PreviewEnv {
   // A test opens the app in a fresh context and waits for the site in its frame.
   jest.setTimeout(30_000);
-  const env = {} as PreviewEnv & { withSite(site: () => SiteOption): void };
   let outDir = '';
-  // The build's entry URL holds the port, so another site takes the preview's place on it.
-  env.withSite = (site) => {
-    beforeAll(async () => {
-      await env.preview.close();
-      env.preview = await startPreview({ port: env.port, appDir: outDir, site: site() });
-    });
-    afterAll(async () => {
-      await env.preview.close();
-      env.preview = await startPreview({ port: env.port, appDir: outDir });
-    });
+  let browser: Browser;
+  let preview: Preview;
+  let port = 0;
+  let opened: OpenedApp[] = [];
+  const env: PreviewEnv = {
+    get preview() {
+      return preview;
+    },
+    get port() {
+      return port;
+    },
+    get otherOrigin() {
+      return `http://127.0.0.1:${port}`;
+    },
+    entryPage: () => `${preview.entryUrl}?app_build=${APP_BUILD}`,
+    async openApp() {
+      const app = await openPreview(browser, preview.url);
+      opened.push(app);
+      return app;
+    },
+    async openSite() {
+      const app = await env.openApp();
+      return { ...app, frame: await siteFrame(app.page, env.entryPage()) };
+    },
+    // The build's entry URL holds the port, so another site takes the preview's place on it.
+    withSite(site) {
+      beforeAll(async () => {
+        await preview.close();
+        preview = await startPreview({ port, appDir: outDir, site: site() });
+      });
+      afterAll(async () => {
+        await preview.close();
+        preview = await startPreview({ port, appDir: outDir });
+      });
+    },
   };
   beforeAll(async () => {
     outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-preview-test-'));
-    env.port = await freePort();
-    env.otherOrigin = `http://127.0.0.1:${env.port}`;
-    await exportWebApp({ port: env.port, outDir });
-    env.preview = await startPreview({ port: env.port, appDir: outDir });
-    env.browser = await launchBrowser();
+    port = await freePort();
+    await exportWebApp({ port, outDir });
+    preview = await startPreview({ port, appDir: outDir });
+    browser = await launchBrowser();
   }, 240_000);
+  afterEach(async () => {
+    const apps = opened;
+    opened = [];
+    try {
+      for (const app of apps) expect(app.pageErrors).toEqual([]);
+    } finally {
+      await Promise.all(apps.map((app) => app.close()));
+    }
+  });
   afterAll(async () => {
-    await env.browser?.close();
-    await env.preview?.close();
+    await browser?.close();
+    await preview?.close();
     fs.rmSync(outDir, { recursive: true, force: true });
   });
   return env;
 }
 
-export interface AppPage {
-  page: Page;
-  /** Lines the app and the pages wrote to the console. */
-  console: string[];
-  /** Errors thrown in any frame. */
-  pageErrors: Error[];
-  close(): Promise<void>;
-}
-
-/** Opens the preview in a fresh browser context; navigator.vibrate records what it is asked. */
-export async function openPreview(env: PreviewEnv): Promise<AppPage> {
-  const context = await env.browser.newContext({ viewport: { width: 412, height: 860 } });
+/** Opens the app in a fresh browser context; navigator.vibrate records what it is asked. */
+async function openPreview(browser: Browser, url: string): Promise<OpenedApp> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   const page = await context.newPage();
   const lines: string[] = [];
   const pageErrors: Error[] = [];
@@ -102,7 +142,7 @@ export async function openPreview(env: PreviewEnv): Promise<AppPage> {
       return true;
     };
   });
-  await page.goto(env.preview.url);
+  await page.goto(url);
   return { page, console: lines, pageErrors, close: () => context.close() };
 }
 

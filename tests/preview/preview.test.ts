@@ -10,33 +10,21 @@ import path from 'node:path';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { checkPortFree, LIMITS } from '../../scripts/dev/preview';
+import { checkPortFree } from '../../scripts/dev/preview/ports';
+import { LIMITS } from '../../scripts/dev/preview/terminal';
 import { BRIDGE_MESSAGE_KEY } from '../../src/preview/frameBridge';
 import {
   APP_BUILD,
   APP_NAME,
   type AppPage,
   freePort,
-  openPreview,
   pageResults,
   siteFrame,
   withPreview,
 } from './harness';
 
 const env = withPreview();
-let app: AppPage;
-
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
-
-const entryPage = () => `${env.preview.entryUrl}?app_build=${APP_BUILD}`;
-
-async function openSite(): Promise<{ page: Page; frame: Frame }> {
-  app = await openPreview(env);
-  return { page: app.page, frame: await siteFrame(app.page, entryPage()) };
-}
+const { entryPage, openSite } = env;
 
 const SIMULATED = 'Simulated phone · not part of the app';
 const SAMPLE_LINK = 'upi://pay?pa=velmora@upi&pn=Velmora&am=1&cu=INR&tn=Sample%20payment';
@@ -181,8 +169,7 @@ describe('the preview', () => {
         'at start',
         async () => {
           await env.preview.stopSite();
-          app = await openPreview(env);
-          return app.page;
+          return (await env.openApp()).page;
         },
         entryPage,
       ],
@@ -233,7 +220,8 @@ describe('the preview', () => {
           }, other),
       ],
     ])('is refused on both channels when %s', async (_how, show) => {
-      const { page, frame } = await openSite();
+      const app = await openSite();
+      const { page, frame } = app;
       const other = `${env.otherOrigin}/other`;
       await show(frame, other);
       const otherFrame = await waitForFrame(page, other);
@@ -374,13 +362,9 @@ describe('with a local server of the site (--proxy)', () => {
 describe('npm run preview', () => {
   it('prints the address and what it cannot show, serves the app and the site, and stops on Ctrl-C', async () => {
     const port = await freePort();
-    const child = spawn(
-      'node',
-      [path.join(__dirname, '../../scripts/dev/preview.js'), '--port', String(port)],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
-    );
+    const child = spawn('node', [PREVIEW_COMMAND, '--port', String(port)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let output = '';
     const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
     await new Promise<void>((resolve, reject) => {
@@ -406,14 +390,8 @@ describe('npm run preview', () => {
     await expect(fetch(`http://localhost:${port}/`)).rejects.toThrow();
   }, 120_000);
 
-  const preview = (args: string[]) =>
-    spawnSync('node', [path.join(__dirname, '../../scripts/dev/preview.js'), ...args], {
-      encoding: 'utf8',
-      timeout: 20_000,
-    });
-
   it('says what is wrong with a --port value, with the usage, before building', () => {
-    const run = preview(['--port', '80x']);
+    const run = runPreview(['--port', '80x']);
     expect(run.status).toBe(2);
     expect(run.stderr).toContain(
       'npm run preview: --port "80x" is not a port: give a whole number from 1 to 65535',
@@ -428,7 +406,7 @@ describe('npm run preview', () => {
     const port = (taken.address() as AddressInfo).port;
     try {
       const started = Date.now();
-      const run = preview(['--port', String(port)]);
+      const run = runPreview(['--port', String(port)]);
       expect(run.status).toBe(1);
       const hint = /^Port (\d+) is taken; try npm run preview -- --port (\d+)$/m.exec(run.stderr);
       expect(hint?.[1]).toBe(String(port));
@@ -443,11 +421,6 @@ describe('npm run preview', () => {
 
 // The flag checks that stop before the build, run as the user runs them.
 describe('npm run preview, stopping before the build', () => {
-  const run = (args: string[]) =>
-    spawnSync('node', [path.join(__dirname, '../../scripts/dev/preview.js'), ...args], {
-      encoding: 'utf8',
-      timeout: 20_000,
-    });
   let closed = 0;
   let noLogin = '';
   let taken: net.Server;
@@ -455,10 +428,7 @@ describe('npm run preview, stopping before the build', () => {
   beforeAll(async () => {
     noLogin = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-no-login-'));
     fs.writeFileSync(path.join(noLogin, 'index.html'), '<h1>home</h1>');
-    const probe = net.createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    closed = (probe.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    closed = await freePort();
     taken = net.createServer();
     await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
     takenPort = (taken.address() as AddressInfo).port;
@@ -491,7 +461,7 @@ describe('npm run preview, stopping before the build', () => {
         ),
     ],
   ])('%s', (_case, args, status, message) => {
-    const result = run(args());
+    const result = runPreview(args());
     expect([result.status, result.stderr.trim()]).toEqual([
       status,
       expect.stringMatching(message()),
@@ -499,6 +469,13 @@ describe('npm run preview, stopping before the build', () => {
     expect(result.stdout).not.toContain('Building');
   });
 });
+
+const PREVIEW_COMMAND = path.join(__dirname, '../../scripts/dev/preview.js');
+
+/** npm run preview with these flags, for what it says before the build. */
+function runPreview(args: string[]) {
+  return spawnSync('node', [PREVIEW_COMMAND, ...args], { encoding: 'utf8', timeout: 20_000 });
+}
 
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

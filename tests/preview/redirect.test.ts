@@ -1,27 +1,12 @@
 // A page of the site that the server sends on to another origin: the frame then shows a page the
 // app cannot reach, so a payment's result must wait for the site's page, not go into that frame.
-import {
-  APP_BUILD,
-  openPreview,
-  pageResults,
-  siteFrame,
-  withPreview,
-  type AppPage,
-} from './harness';
+import { pageResults, siteFrame, withPreview } from './harness';
 
 const env = withPreview();
-let app: AppPage;
-
-afterEach(async () => {
-  expect(app.pageErrors).toEqual([]);
-  await app.close();
-});
 
 it('holds a result while a redirect to another origin shows, and hands it to the site page after back', async () => {
-  app = await openPreview(env);
-  const { page } = app;
-  const entry = `${env.preview.entryUrl}?app_build=${APP_BUILD}`;
-  const frame = await siteFrame(page, entry);
+  const { page, frame } = await env.openSite();
+  const entry = env.entryPage();
   const moved = `${new URL(entry).origin}/moved`;
   const elsewhere = `${env.otherOrigin}/other`;
   await page.route(moved, (route) =>

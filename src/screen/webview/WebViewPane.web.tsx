@@ -3,7 +3,7 @@
 import { memo, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { FRAME_SANDBOX, FramePane } from './framePane';
+import { FRAME_SANDBOX, FramePane } from '../../preview/framePane';
 import { kAppName } from '../../buildSettings';
 import { shellColors } from '../../theme';
 import type { WebViewController } from './webViewController';

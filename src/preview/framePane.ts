@@ -3,9 +3,8 @@
 // progress, load, load error, the history flag), runs the channel and result scripts in the
 // frame, carries the frame's messages with their real origin, and puts every navigation the page
 // starts through the app's navigation decision before the browser follows it.
-import type { WebViewController } from './webViewController';
-import { urlOrigin } from '../../url';
-import { BRIDGE_SCRIPT, readBridgeMessage } from '../../preview/frameBridge';
+import { urlOrigin } from '../url';
+import { BRIDGE_SCRIPT, readBridgeMessage } from './frameBridge';
 
 /** The part of the Navigation API the pane reads (Chromium has it; others fall back to clicks). */
 interface NavigateEventLike extends Event {
@@ -18,6 +17,32 @@ interface NavigateEventLike extends Event {
 
 interface NavigationLike extends EventTarget {
   readonly canGoBack: boolean;
+}
+
+/**
+ * What the pane drives: the app's WebViewController, as the phone's pane drives it. Said here in
+ * the pane's terms, so that the preview's files import nothing of the screen's.
+ */
+interface PaneController {
+  readonly delegate: {
+    onNavigationRequest(url: string, request: PageRequest): 'proceed' | 'block';
+    onOpenWindow(url: string, hasGesture: boolean): void;
+    onPageStarted(url: string, loading: boolean, commit: { isNewDocument: boolean }): void;
+    onProgress(percent: number): void;
+    onLoadError(error: { forMainFrame: boolean; url: string }): void;
+    onPageFinished(loading: boolean): void;
+  };
+  /** The page-side script of the app's channels, run in each page the frame shows. */
+  readonly channelScript: string;
+  noteHistory(canGoBack: boolean): void;
+  receiveMessage(data: string, senderOrigin: string): void;
+}
+
+/** What the pane tells of a navigation the page starts. */
+interface PageRequest {
+  isMainFrame: boolean;
+  hasGesture: boolean;
+  isRedirect: boolean;
 }
 
 type FrameWindow = Window & {
@@ -48,7 +73,6 @@ const WATCH_LIMIT_MS = 60_000;
  */
 const UNREADABLE_PAGE = 'about:blank';
 
-/** The frame is the web view's main frame. */
 const MAIN_FRAME = true;
 /** The pane asks only about navigations a page starts, never about a server's redirect. */
 const NOT_A_REDIRECT = false;
@@ -73,7 +97,7 @@ export class FramePane {
 
   constructor(
     private readonly frame: HTMLIFrameElement,
-    private readonly controller: WebViewController,
+    private readonly controller: PaneController,
     private readonly appWindow: Window,
   ) {
     frame.addEventListener('load', this.onFrameLoad);

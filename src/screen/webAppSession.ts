@@ -49,7 +49,7 @@ export class WebAppSession {
     this.restarts = new RendererRestarts(config.now ?? Date.now);
     this.outcomes = new PageOutcomes({
       ledger: config.ledger ?? outcomeLedger,
-      upiIntent: hosts.upiIntent,
+      host: hosts,
       allowedOrigins: config.allowedOrigins,
       receiptChannel: RESULT_RECEIPT_CHANNEL,
       sitePage: () => (this.showsSitePage() ? this.controller : null),
@@ -58,7 +58,7 @@ export class WebAppSession {
     });
     this.handOffs = new HandOffs({
       openUpiLink: this.outcomes.payments.openUpiLink,
-      externalUrl: hosts.externalUrl,
+      host: hosts,
       inFront: hosts.inFront,
       appLinkHosts: config.appLinkHosts ?? [],
       isTrusted: (url) => isTrustedSender(url, config.allowedOrigins),
@@ -84,7 +84,7 @@ export class WebAppSession {
     registerPageChannels(controller, {
       startUpiPayment: this.outcomes.payments.startUpiPayment,
       vibrateClosedMarket: () =>
-        vibrateClosedMarket({ channel: this.hosts.haptic, heavyImpact: this.hosts.heavyImpact }),
+        vibrateClosedMarket({ host: this.hosts, heavyImpact: this.hosts.heavyImpact }),
       resultReceipt: this.outcomes.receipt,
       trustedPageSpoke: () => live(this.outcomes.pageSpoke),
     });

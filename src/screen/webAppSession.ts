@@ -1,4 +1,3 @@
-import { vibrateClosedMarket } from '../bridges/closedMarketHaptic';
 import { outcomeLedger } from '../bridges/appLedger';
 import { PageOutcomes } from '../bridges/pageOutcomes';
 import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../channels/channelRegistry';
@@ -6,6 +5,7 @@ import { isTrustedSender } from '../channels/channelScript';
 import { kAppName } from '../buildSettings';
 import { defaultDropReport } from '../channels/dropReport';
 import { developmentLog } from '../developmentLog';
+import { vibrateClosedMarket } from '../haptics/closedMarketHaptic';
 import { detach } from '../reportUncaught';
 import { isWebUrl } from '../url';
 import { linkToLoad } from './navigation/appLinks';

@@ -110,14 +110,12 @@ async function liveSession(
 ): Promise<WebAppSession> {
   let reply = 0;
   const hosts: SessionHosts = {
-    upiIntent: {
-      name: 'kovra/upi_intent',
-      // Nothing kept from a restart; every payment gets the next of the replies.
-      invokeMethod: (method) =>
-        Promise.resolve(method === 'takeKeptOutcome' ? null : REPLIES[reply++ % REPLIES.length]),
-    },
-    externalUrl: { name: 'kovra/external_url', invokeMethod: () => Promise.resolve(null) },
-    haptic: { name: 'kovra/haptic', invokeMethod: () => Promise.resolve(null) },
+    // Every payment gets the next of the replies; nothing kept from a restart.
+    startPayment: () => Promise.resolve(REPLIES[reply++ % REPLIES.length] ?? null),
+    takeKeptOutcome: () => Promise.resolve(null),
+    acknowledgeKeptOutcome: () => Promise.resolve(),
+    openExternalUrl: () => Promise.resolve({ fallbackUrl: null }),
+    vibrate: () => Promise.resolve(),
     heavyImpact: () => Promise.resolve(),
     inFront: () => true,
   };

@@ -1,14 +1,8 @@
 // Payments that ended while the app's process was gone (Android killed it while the UPI app was
 // open): the native side kept their outcomes until a page has them. They are asked for once a
 // run, taken one at a time, oldest first, and forgotten natively once a page has each.
+import type { KeptOutcomeReply, KovraHost } from '../../modules/kovra-host';
 import { HostCallError, MissingHostHandlerError } from '../host/errors';
-import {
-  ACKNOWLEDGE_KEPT_OUTCOME,
-  ERR_INVALID_REPLY,
-  type HostMethodChannel,
-  TAKE_KEPT_OUTCOME,
-} from '../host/protocol';
-import { isRecord } from '../record';
 import { detach } from '../reportUncaught';
 import { PENDING_RESULT, type UpiResult } from './upiResult';
 
@@ -22,7 +16,7 @@ interface KeptLedger {
 }
 
 interface KeptOutcomesDeps {
-  channel: HostMethodChannel;
+  host: Pick<KovraHost, 'takeKeptOutcome' | 'acknowledgeKeptOutcome'>;
   ledger: KeptLedger;
   /** Development builds: told of outcomes dropped and of forgets that failed. */
   log: ((line: string) => void) | null;
@@ -130,25 +124,20 @@ export class KeptOutcomes {
     const ledger = this.deps.ledger;
     for (;;) {
       const skip = ledger.keptSeen;
-      let kept: unknown;
+      let kept: KeptOutcomeReply | null;
       try {
-        kept = await this.deps.channel.invokeMethod(TAKE_KEPT_OUTCOME, { skip });
+        kept = await this.deps.host.takeKeptOutcome(skip);
       } catch (failure) {
         // A native side that keeps no results has none to hand over.
         if (failure instanceof MissingHostHandlerError) return false;
         throw failure;
       }
       if (kept === null) return false;
-      if (!isRecord(kept) || typeof kept.id !== 'string') throw unknownKept();
-      // An id this run has already: ask again, skipping it. One the ask named is a native side
-      // that does not skip, which asking again would not change.
-      if (!ledger.isNewKept(kept.id)) {
-        if (skip.includes(kept.id)) throw notSkipped();
-        continue;
-      }
-      if (kept.expired !== true) {
-        const response = kept.response;
-        if (response !== null && typeof response !== 'string') throw unknownKept();
+      // An id this run has already: ask again, skipping it. (One the ask named fails the take: a
+      // native side that does not skip, which asking again would not change.)
+      if (!ledger.isNewKept(kept.id)) continue;
+      if (!('expired' in kept)) {
+        const { response } = kept;
         ledger.enterKept(kept.id, response === null || response === '' ? PENDING_RESULT : response);
         return true;
       }
@@ -162,22 +151,11 @@ export class KeptOutcomes {
 
   private async acknowledge(id: string): Promise<void> {
     try {
-      await this.deps.channel.invokeMethod(ACKNOWLEDGE_KEPT_OUTCOME, { id });
+      await this.deps.host.acknowledgeKeptOutcome(id);
     } catch (failure) {
       if (!(failure instanceof MissingHostHandlerError)) throw failure;
     }
   }
-}
-
-function notSkipped(): HostCallError {
-  return new HostCallError(
-    ERR_INVALID_REPLY,
-    'The UPI host handed over a kept outcome the app had asked it to skip',
-  );
-}
-
-function unknownKept(): HostCallError {
-  return new HostCallError(ERR_INVALID_REPLY, 'The UPI host kept an outcome of unknown shape');
 }
 
 const HOUR_MS = 3_600_000;

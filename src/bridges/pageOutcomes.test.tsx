@@ -1,6 +1,15 @@
 // An outcome is taken only when a page's function ran: pages of the site without it, the entry
 // page after a restart, the native side's failures, and what resending costs.
 import {
+  ACKNOWLEDGE_KEPT_OUTCOME,
+  HAPTIC_CHANNEL,
+  type HostReply,
+  START_PAYMENT,
+  TAKE_KEPT_OUTCOME,
+  UPI_INTENT_CHANNEL,
+  VIBRATE,
+} from '../../modules/kovra-host';
+import {
   captureWarnings,
   channelMessage,
   deliveredResults as delivered,
@@ -14,12 +23,10 @@ import {
   SITE,
   takeUncaught,
 } from '../testing/kit';
-import type { HostReply } from '../../modules/kovra-host';
 import { kAppBuild } from '../buildSettings';
 import { WebAppSession } from '../screen/webAppSession';
 import { outcomeLedger } from './appLedger';
 
-const UPI = 'kovra/upi_intent';
 const HELP = `${SITE}/help`;
 const ENDED_AT = 1_766_000_000_000;
 const waitLine = (why: string) => `Velmora: a payment outcome waits (${why}) on ${SITE}`;
@@ -31,7 +38,7 @@ describe('a page of the site without the function', () => {
     webView.functionPlan = (url) => (url === HELP ? 'never' : 'at-load');
     webView.pageLoaded(ENTRY);
     await nextTurn();
-    fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'Status=SUCCESS' }));
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async () => ({ result: 'Status=SUCCESS' }));
     webView.pageStarted(HELP, true);
     await requestPayment(webView, '{"pa":"x"}', HELP);
     webView.pageFinished(HELP, true);
@@ -52,10 +59,10 @@ describe('a page of the site without the function', () => {
     const warnings = captureWarnings();
     const { webView } = renderApp();
     webView.functionPlan = () => 'late';
-    fakeHost.handle('kovra/haptic', 'vibrate', () => ({ result: null }));
+    fakeHost.handle(HAPTIC_CHANNEL, VIBRATE, () => ({ result: null }));
     webView.pageLoaded(ENTRY);
     await nextTurn();
-    fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'late one' }));
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async () => ({ result: 'late one' }));
     await requestPayment(webView, '{"pa":"x"}', ENTRY);
     expect(webView.defineLateFunction()).toBe(true);
     expect(delivered(webView)).toEqual([]);
@@ -71,7 +78,7 @@ describe('a page of the site without the function', () => {
     webView.functionPlan = () => 'never';
     webView.pageLoaded(ENTRY);
     await nextTurn();
-    fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'x' }));
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async () => ({ result: 'x' }));
     await requestPayment(webView, '{}', ENTRY);
     for (let i = 0; i < 6; i++) webView.pageLoaded(`${SITE}/p${i}`, true);
     await nextTurn();
@@ -103,7 +110,7 @@ describe('an outcome the native side kept across a restart', () => {
     const refusals: HostReply[] = [
       { error: { code: 'ERR_NOT_WRITTEN', message: 'full', details: null } },
     ];
-    fakeHost.handle(UPI, 'acknowledgeKeptOutcome', ({ id }) => {
+    fakeHost.handle(UPI_INTENT_CHANNEL, ACKNOWLEDGE_KEPT_OUTCOME, ({ id }) => {
       const refusal = refusals.shift();
       if (refusal !== undefined) return refusal;
       const at = fakeHost.kept.findIndex((kept) => kept.id === id);
@@ -130,7 +137,7 @@ describe('an outcome the native side kept across a restart', () => {
       fakeHost.keep({ id: `kept-${k}`, response: `K${k}`, endedAt: ENDED_AT });
     // The native side answers when the test says, from what it keeps then, skipping as asked.
     const asks: (() => void)[] = [];
-    fakeHost.handle(UPI, 'takeKeptOutcome', ({ skip }) => {
+    fakeHost.handle(UPI_INTENT_CHANNEL, TAKE_KEPT_OUTCOME, ({ skip }) => {
       const have = skip as string[];
       return new Promise((resolve) =>
         asks.push(() =>
@@ -139,7 +146,7 @@ describe('an outcome the native side kept across a restart', () => {
       );
     });
     let refuse = true;
-    fakeHost.handle(UPI, 'acknowledgeKeptOutcome', ({ id }) => {
+    fakeHost.handle(UPI_INTENT_CHANNEL, ACKNOWLEDGE_KEPT_OUTCOME, ({ id }) => {
       if (refuse) {
         refuse = false;
         return { error: { code: 'ERR_NOT_WRITTEN', message: 'full', details: null } };
@@ -157,7 +164,7 @@ describe('an outcome the native side kept across a restart', () => {
       }
     };
     const warnings = captureWarnings();
-    fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'R' }));
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async () => ({ result: 'R' }));
     const { webView } = renderApp({ page: 'loaded' });
     await nextTurn();
     await requestPayment(webView, '{}', ENTRY);
@@ -178,8 +185,8 @@ describe('an outcome the native side kept across a restart', () => {
   it('is reported when the native side hands over one it was told to skip; outcomes of this run go on', async () => {
     // A native side that ignores `skip`: asking again would not change its answer.
     const kept = { id: 'kept-s', response: 'S', endedAt: ENDED_AT };
-    fakeHost.handle(UPI, 'takeKeptOutcome', () => ({ result: kept }));
-    fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'now' }));
+    fakeHost.handle(UPI_INTENT_CHANNEL, TAKE_KEPT_OUTCOME, () => ({ result: kept }));
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async () => ({ result: 'now' }));
     const { webView } = renderApp({ page: 'loaded' });
     await nextTurn();
     await requestPayment(webView, '{}', ENTRY);
@@ -192,12 +199,12 @@ describe('an outcome the native side kept across a restart', () => {
   it('is asked for again at the next page load after a take that failed; outcomes of this run go on', async () => {
     fakeHost.keep({ id: 'kept-c', response: 'earlier', endedAt: ENDED_AT });
     let fail = true;
-    fakeHost.handle(UPI, 'takeKeptOutcome', () => {
+    fakeHost.handle(UPI_INTENT_CHANNEL, TAKE_KEPT_OUTCOME, () => {
       if (!fail) return { result: fakeHost.kept[0] ?? null };
       fail = false;
       return { error: { code: 'ERR_INTERNAL', message: 'busy', details: null } };
     });
-    fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'now' }));
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async () => ({ result: 'now' }));
     const { webView } = renderApp({ page: 'loaded' });
     await nextTurn();
     expect(takeUncaught().map((error) => error.message)).toEqual(['busy']);

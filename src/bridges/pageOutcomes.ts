@@ -1,8 +1,8 @@
 // Payment outcomes and the pages of one screen: the payment bridge, the ledger's outcomes sent
 // into the page at every chance, the page's receipts, and the outcomes the native side kept.
 // This is the one owner of the ledger: each of the others is handed what it needs of it.
+import type { KovraHost } from '../../modules/kovra-host';
 import { DropReport } from '../channels/dropReport';
-import type { HostMethodChannel } from '../host/protocol';
 import { KeptOutcomes } from './keptOutcomes';
 import type { OutcomeLedger } from './outcomeLedger';
 import { ResultDelivery, type ScriptTarget } from './resultDelivery';
@@ -13,7 +13,7 @@ const WAIT_LOADS_REPORTED = 3;
 
 interface PageOutcomesDeps {
   ledger: OutcomeLedger;
-  upiIntent: HostMethodChannel;
+  host: Pick<KovraHost, 'startPayment' | 'takeKeptOutcome' | 'acknowledgeKeptOutcome'>;
   allowedOrigins: readonly string[];
   /** The name of the channel on which a page sends its receipts. */
   receiptChannel: string;
@@ -42,8 +42,8 @@ export class PageOutcomes {
   constructor(private readonly deps: PageOutcomesDeps) {
     const { ledger, log } = deps;
     this.waits = log === null ? null : new DropReport(log);
-    this.payments = new UpiPaymentBridge({ channel: deps.upiIntent, ledger });
-    this.kept = new KeptOutcomes({ channel: deps.upiIntent, ledger, log });
+    this.payments = new UpiPaymentBridge({ host: deps.host, ledger });
+    this.kept = new KeptOutcomes({ host: deps.host, ledger, log });
     this.delivery = new ResultDelivery({
       ledger,
       allowedOrigins: deps.allowedOrigins,

@@ -1,4 +1,10 @@
 import {
+  type HostReply,
+  START_PAYMENT,
+  TAKE_KEPT_OUTCOME,
+  UPI_INTENT_CHANNEL,
+} from '../../modules/kovra-host';
+import {
   captureWarnings,
   deferredReply,
   deliveredResults as delivered,
@@ -15,15 +21,12 @@ import {
   SITE,
   takeUncaught,
 } from '../testing/kit';
-import type { HostReply } from '../../modules/kovra-host';
 import { kAppBuild } from '../buildSettings';
 import { WebAppSession } from '../screen/webAppSession';
 import { channelMessage, resultsDelivered, runInPage } from '../testing/pageResults';
 import { outcomeLedger } from './appLedger';
 import { decodePaymentRequest } from './upiPayment';
 import { buildResultScript, jsonForScript, PAGE_NOTICE, type UpiResult } from './upiResult';
-
-const UPI = 'kovra/upi_intent';
 
 // The host calls each case makes, after the start-up's own ask for a kept outcome.
 const setup = async () => {
@@ -35,7 +38,9 @@ const setup = async () => {
 describe('payments requested over the StartUpiPayment channel', () => {
   it('passes the posted object to the host unchanged, unknown keys included', async () => {
     const webView = await setup();
-    fakeHost.handle(UPI, 'startPayment', () => ({ result: 'Status=SUCCESS&txnId=T1' }));
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, () => ({
+      result: 'Status=SUCCESS&txnId=T1',
+    }));
     const posted = {
       pa: 'shop@upi',
       am: 100,
@@ -47,7 +52,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
     const text = JSON.stringify(posted).replace('"extra_key"', '"__proto__":"kept","extra_key"');
     await requestPayment(webView, text);
     expect(fakeHost.calls).toHaveLength(1);
-    expect(fakeHost.calls[0]!.channel).toBe(UPI);
+    expect(fakeHost.calls[0]!.channel).toBe(UPI_INTENT_CHANNEL);
     expect(JSON.stringify(fakeHost.calls[0]!.args)).toBe(JSON.stringify(JSON.parse(text)));
     expect(Object.keys(fakeHost.calls[0]!.args)).toContain('__proto__');
     expect(delivered(webView)).toEqual(['Status=SUCCESS&txnId=T1']);
@@ -107,7 +112,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
     'hands the page its outcome when the host replies with %s',
     async (_n, reply, expected) => {
       const webView = await setup();
-      fakeHost.handle(UPI, 'startPayment', () => reply);
+      fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, () => reply);
       await requestPayment(webView, '{"pa":"shop@upi"}');
       expect(delivered(webView)).toEqual([expected]);
       if (typeof expected === 'object') {
@@ -118,7 +123,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
 
   it('turns a rejected native call into a "FAILED" result', async () => {
     const webView = await setup();
-    fakeHost.handle(UPI, 'startPayment', () =>
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, () =>
       Promise.reject(Object.assign(new Error('boom'), { code: 'ERR_X' })),
     );
     await requestPayment(webView, '{}');
@@ -141,7 +146,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
   it('delivers each of several waiting payments when its own call completes', async () => {
     const webView = await setup();
     const pending = new Map<string, ReturnType<typeof deferredReply>>();
-    fakeHost.handle(UPI, 'startPayment', (args) => {
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, (args) => {
       const call = deferredReply();
       pending.set(String(args.tr), call);
       return call.reply;
@@ -172,7 +177,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
   ])('drops messages from %s before anything reaches the host', async (_n, sender, origin) => {
     const webView = await setup();
     const warnings = captureWarnings();
-    fakeHost.handle(UPI, 'startPayment', () => ({ result: 'x' }));
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, () => ({ result: 'x' }));
     await requestPayment(webView, '{"pa":"x"}', sender);
     expect(fakeHost.calls).toHaveLength(0);
     expect(webView.injectedScripts).toHaveLength(0);
@@ -181,7 +186,7 @@ describe('payments requested over the StartUpiPayment channel', () => {
 
   it('accepts the posting frame given as a bare origin, as current web views report it', async () => {
     const webView = await setup();
-    fakeHost.handle(UPI, 'startPayment', () => ({ result: 'ok' }));
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, () => ({ result: 'ok' }));
     await requestPayment(webView, '{}', SITE);
     expect(delivered(webView)).toEqual(['ok']);
   });
@@ -235,7 +240,7 @@ describe('decodePaymentRequest', () => {
 
 describe('a result the web view cannot take', () => {
   it('waits, and goes in at the next chance once the web view is there', async () => {
-    fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'Status=SUCCESS' }));
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async () => ({ result: 'Status=SUCCESS' }));
     const session = new WebAppSession({
       entryPage: `${SITE}/login?app_build=${kAppBuild}`,
       appBuild: kAppBuild,
@@ -333,8 +338,8 @@ describe('a payment that ended while the app was gone', () => {
     fakeHost.keep({ id: 'kept-4', response: 'earlier', endedAt: ENDED_AT });
     const take = deferredReply();
     const asks = [take.reply, Promise.resolve<HostReply>({ result: null })];
-    fakeHost.handle(UPI, 'takeKeptOutcome', () => asks.shift()!);
-    fakeHost.handle(UPI, 'startPayment', async () => ({ result: 'later' }));
+    fakeHost.handle(UPI_INTENT_CHANNEL, TAKE_KEPT_OUTCOME, () => asks.shift()!);
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async () => ({ result: 'later' }));
     const { webView } = renderApp({ page: 'started' });
     await requestPayment(webView, '{"pa":"x"}', ENTRY);
     take.settle({ result: fakeHost.kept[0] });
@@ -367,7 +372,7 @@ describe('a payment that ended while the app was gone', () => {
   });
 
   it('is nothing when the host keeps no results, and is not asked again that run', async () => {
-    fakeHost.handle(UPI, 'takeKeptOutcome', () => ({ notImplemented: true }));
+    fakeHost.handle(UPI_INTENT_CHANNEL, TAKE_KEPT_OUTCOME, () => ({ notImplemented: true }));
     const first = await openSite();
     expect(first.webView.injectedScripts).toEqual([]);
     first.app.unmount();
@@ -378,7 +383,7 @@ describe('a payment that ended while the app was gone', () => {
   });
 
   it('goes to the default report when the host holds something of unknown shape', async () => {
-    fakeHost.handle(UPI, 'takeKeptOutcome', () => ({ result: { response: 42 } }));
+    fakeHost.handle(UPI_INTENT_CHANNEL, TAKE_KEPT_OUTCOME, () => ({ result: { response: 42 } }));
     const { webView } = await openSite();
     await settle();
     expect(webView.injectedScripts).toEqual([]);

@@ -1,5 +1,5 @@
+import type { KovraHost } from '../../modules/kovra-host';
 import { HostCallError } from '../host/errors';
-import { ERR_INVALID_REPLY, type HostMethodChannel, START_PAYMENT } from '../host/protocol';
 import { isRecord } from '../record';
 import { failedFromHostError, invalidPayload, PENDING_RESULT, type UpiResult } from './upiResult';
 
@@ -49,7 +49,7 @@ function describeFailure(failure: unknown): string {
 }
 
 interface UpiPaymentBridgeDeps {
-  channel: HostMethodChannel;
+  host: Pick<KovraHost, 'startPayment'>;
   /** Where an ended payment's outcome is entered, to wait until a page of the site has it. */
   ledger: { enter(result: UpiResult): unknown };
 }
@@ -75,10 +75,7 @@ export class UpiPaymentBridge {
   /** Starts one payment and reports its outcome. Failures other than the host's propagate. */
   readonly openUpiLink = async (request: PaymentRequest): Promise<void> => {
     try {
-      const reply = await this.deps.channel.invokeMethod(START_PAYMENT, request);
-      if (reply !== null && typeof reply !== 'string') {
-        throw new HostCallError(ERR_INVALID_REPLY, 'The UPI host replied with something not text');
-      }
+      const reply = await this.deps.host.startPayment(request);
       this.sendUpiResult(reply === null || reply === '' ? PENDING_RESULT : reply);
     } catch (failure) {
       if (!(failure instanceof HostCallError)) throw failure;

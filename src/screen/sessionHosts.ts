@@ -2,14 +2,15 @@
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
 import { AppState } from 'react-native';
 
-import type { OutcomeLedger } from '../bridges/outcomeLedger';
-import { HostChannel } from '../host/hostChannel';
 import {
-  EXTERNAL_URL_CHANNEL,
-  HAPTIC_CHANNEL,
-  type HostMethodChannel,
-  UPI_INTENT_CHANNEL,
-} from '../host/protocol';
+  acknowledgeKeptOutcome,
+  type KovraHost,
+  openExternalUrl,
+  startPayment,
+  takeKeptOutcome,
+  vibrate,
+} from '../../modules/kovra-host';
+import type { OutcomeLedger } from '../bridges/outcomeLedger';
 import type { WebViewController } from './webview/webViewController';
 
 /** What the session needs of the screen that shows it. */
@@ -38,11 +39,8 @@ export interface SessionConfig {
   ledger?: OutcomeLedger;
 }
 
-/** The host services the session calls; real channels unless a caller passes others. */
-export interface SessionHosts {
-  upiIntent: HostMethodChannel;
-  externalUrl: HostMethodChannel;
-  haptic: HostMethodChannel;
+/** The host services the session calls: the host module's own unless a caller passes others. */
+export interface SessionHosts extends KovraHost {
   heavyImpact(): Promise<void>;
   /** The app is in front: React Native's app state (a hand-off waits for none). */
   inFront(): boolean;
@@ -50,9 +48,11 @@ export interface SessionHosts {
 
 export function defaultHosts(): SessionHosts {
   return {
-    upiIntent: new HostChannel(UPI_INTENT_CHANNEL),
-    externalUrl: new HostChannel(EXTERNAL_URL_CHANNEL),
-    haptic: new HostChannel(HAPTIC_CHANNEL),
+    startPayment,
+    takeKeptOutcome,
+    acknowledgeKeptOutcome,
+    openExternalUrl,
+    vibrate,
     heavyImpact: () => impactAsync(ImpactFeedbackStyle.Heavy),
     inFront: () => AppState.currentState !== 'background',
   };

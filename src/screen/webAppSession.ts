@@ -1,4 +1,3 @@
-import { vibrateClosedMarket } from '../bridges/closedMarketHaptic';
 import { outcomeLedger } from '../bridges/appLedger';
 import { PageOutcomes } from '../bridges/pageOutcomes';
 import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../channels/channelRegistry';
@@ -6,6 +5,7 @@ import { isTrustedSender } from '../channels/channelScript';
 import { kAppName } from '../buildSettings';
 import { defaultDropReport } from '../channels/dropReport';
 import { developmentLog } from '../developmentLog';
+import { vibrateClosedMarket } from '../haptics/closedMarketHaptic';
 import { detach } from '../reportUncaught';
 import { isWebUrl } from '../url';
 import { linkToLoad } from './navigation/appLinks';
@@ -49,7 +49,7 @@ export class WebAppSession {
     this.restarts = new RendererRestarts(config.now ?? Date.now);
     this.outcomes = new PageOutcomes({
       ledger: config.ledger ?? outcomeLedger,
-      upiIntent: hosts.upiIntent,
+      host: hosts,
       allowedOrigins: config.allowedOrigins,
       receiptChannel: RESULT_RECEIPT_CHANNEL,
       sitePage: () => (this.showsSitePage() ? this.controller : null),
@@ -58,7 +58,7 @@ export class WebAppSession {
     });
     this.handOffs = new HandOffs({
       openUpiLink: this.outcomes.payments.openUpiLink,
-      externalUrl: hosts.externalUrl,
+      host: hosts,
       inFront: hosts.inFront,
       appLinkHosts: config.appLinkHosts ?? [],
       isTrusted: (url) => isTrustedSender(url, config.allowedOrigins),
@@ -84,7 +84,7 @@ export class WebAppSession {
     registerPageChannels(controller, {
       startUpiPayment: this.outcomes.payments.startUpiPayment,
       vibrateClosedMarket: () =>
-        vibrateClosedMarket({ channel: this.hosts.haptic, heavyImpact: this.hosts.heavyImpact }),
+        vibrateClosedMarket({ host: this.hosts, heavyImpact: this.hosts.heavyImpact }),
       resultReceipt: this.outcomes.receipt,
       trustedPageSpoke: () => live(this.outcomes.pageSpoke),
     });

@@ -3,7 +3,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import type { HostReply } from '../../modules/kovra-host';
+import { type HostReply, START_PAYMENT, UPI_INTENT_CHANNEL } from '../../modules/kovra-host';
 import { fakeHost } from '../../modules/kovra-host/mocks/KovraHost';
 import { KovraApp } from '../main';
 import { URL } from '../url';
@@ -73,7 +73,7 @@ export async function requestPayment(webView: WebViewDouble, text: string, sende
  */
 export function holdPayments(): ((reply: HostReply) => void)[] {
   const open: ((reply: HostReply) => void)[] = [];
-  fakeHost.handle('kovra/upi_intent', 'startPayment', () => {
+  fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, () => {
     const call = deferredReply();
     open.push(call.settle);
     return call.reply;

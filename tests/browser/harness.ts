@@ -12,7 +12,7 @@ import { startServer } from '../../examples/site/serve.js';
 import { OutcomeLedger } from '../../src/bridges/outcomeLedger';
 import { ResultDelivery } from '../../src/bridges/resultDelivery';
 import { UpiPaymentBridge } from '../../src/bridges/upiPayment';
-import type { HostArgs, HostMethodChannel } from '../../src/host/protocol';
+import type { KovraHost, PaymentArgs } from '../../modules/kovra-host';
 import { DropReport } from '../../src/channels/dropReport';
 import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../../src/channels/channelRegistry';
 import { WebViewController } from '../../src/screen/webview/webViewController';
@@ -58,15 +58,14 @@ export function withBrowserAndSites(options?: { backForwardCache?: boolean }): {
   return env;
 }
 
-type Reply = (args: HostArgs) => Promise<unknown>;
+type Reply = (args: PaymentArgs) => Promise<string | null>;
 
 /** A payment host that records calls and answers as the test says. */
-class FakeUpiHost implements HostMethodChannel {
-  readonly name = 'kovra/upi_intent';
-  readonly calls: HostArgs[] = [];
+class FakeUpiHost implements Pick<KovraHost, 'startPayment'> {
+  readonly calls: PaymentArgs[] = [];
   reply: Reply = async () => null;
 
-  async invokeMethod(_method: string, args: HostArgs): Promise<unknown> {
+  async startPayment(args: PaymentArgs): Promise<string | null> {
     this.calls.push(args);
     return this.reply(args);
   }
@@ -133,7 +132,7 @@ export async function openApp(
   );
   const host = new FakeUpiHost();
   const ledger = new OutcomeLedger(() => `o${randomUUID().replaceAll('-', '')}`);
-  const bridge = new UpiPaymentBridge({ channel: host, ledger });
+  const bridge = new UpiPaymentBridge({ host, ledger });
   const delivery = new ResultDelivery({
     ledger,
     allowedOrigins: [site.origin],

@@ -84,7 +84,7 @@ describe('the payment channel in a real page', () => {
   });
 
   it('delivers "PENDING" and "FAILED" objects with their keys in order', async () => {
-    const replies: (() => Promise<unknown>)[] = [
+    const replies: (() => Promise<string | null>)[] = [
       async () => '',
       async () => {
         throw new HostCallError('NO_UPI_APP', null, { apps: 0 });

@@ -1,7 +1,7 @@
 // The test double of the native KovraHost module, speaking its wire: each call resolves with
 // { result }, { error } or { notImplemented }. Tests install handlers per channel and method.
 // jest.setup.ts binds it in place of the module's binding.
-import type { HostReply, KovraHostModule } from '../src/KovraHost.types';
+import type { HostReply, KeptOutcome, KovraHostModule } from '../src/KovraHost.types';
 import { ACKNOWLEDGE_KEPT_OUTCOME, TAKE_KEPT_OUTCOME, UPI_INTENT_CHANNEL } from '../src/protocol';
 
 interface HostCall {
@@ -11,11 +11,6 @@ interface HostCall {
 }
 
 type Handler = (args: Record<string, unknown>) => HostReply | Promise<HostReply>;
-
-/** An outcome the native side kept across a restart, as takeKeptOutcome hands it over. */
-export type KeptOutcome =
-  | { id: string; response: string | null; endedAt: number }
-  | { id: string; expired: true; endedAt: number };
 
 /** How long the Android host keeps an outcome (its KEPT_MAX_AGE_MS), sent with each one. */
 const KEPT_FOR_MS = 24 * 60 * 60 * 1000;

@@ -3,7 +3,7 @@ import {
   OPEN_EXTERNAL_URL,
   START_PAYMENT,
   UPI_INTENT_CHANNEL,
-} from '../../host/protocol';
+} from '../../../modules/kovra-host';
 import { fakeHost, LOBBY, openSite, settle } from '../../testing/kit';
 
 /** What the host is asked to open, and who asked. */

@@ -9,7 +9,7 @@
 import { screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { START_PAYMENT, UPI_INTENT_CHANNEL } from '../../host/protocol';
+import { START_PAYMENT, UPI_INTENT_CHANNEL } from '../../../modules/kovra-host';
 import {
   captureWarnings,
   ERROR_TEXT,

@@ -3,7 +3,7 @@
 // only when that navigation went from the site to the site.
 import { BackHandler } from 'react-native';
 
-import { START_PAYMENT, UPI_INTENT_CHANNEL } from '../../host/protocol';
+import { START_PAYMENT, UPI_INTENT_CHANNEL } from '../../../modules/kovra-host';
 import {
   captureWarnings,
   ENTRY,

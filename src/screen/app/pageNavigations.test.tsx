@@ -2,6 +2,12 @@ import { screen } from '@testing-library/react-native';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
 import {
+  EXTERNAL_URL_CHANNEL,
+  OPEN_EXTERNAL_URL,
+  START_PAYMENT,
+  UPI_INTENT_CHANNEL,
+} from '../../../modules/kovra-host';
+import {
   deferredReply,
   deliveredResults,
   ERROR_TEXT,
@@ -29,15 +35,15 @@ describe('navigations the page starts', () => {
       'a payment link',
       'upi://pay?pa=shop@upi&am=1',
       false,
-      ['kovra/upi_intent', 'startPayment', { upi_link: 'upi://pay?pa=shop@upi&am=1' }],
+      [UPI_INTENT_CHANNEL, START_PAYMENT, { upi_link: 'upi://pay?pa=shop@upi&am=1' }],
     ],
     [
       'a phone link',
       'TEL:+911234567890',
       false,
       [
-        'kovra/external_url',
-        'openExternalUrl',
+        EXTERNAL_URL_CHANNEL,
+        OPEN_EXTERNAL_URL,
         { url: 'TEL:+911234567890', from_site_page: true, user_gesture: false },
       ],
     ],
@@ -46,8 +52,8 @@ describe('navigations the page starts', () => {
       'https://Wa.Me/91123',
       false,
       [
-        'kovra/external_url',
-        'openExternalUrl',
+        EXTERNAL_URL_CHANNEL,
+        OPEN_EXTERNAL_URL,
         { url: 'https://Wa.Me/91123', from_site_page: true, user_gesture: false },
       ],
     ],
@@ -56,8 +62,8 @@ describe('navigations the page starts', () => {
     ['another site', 'https://example.com/', true, null],
   ] as const)('%s: answered at once, then handed off', async (_n, url, follows, call) => {
     const { webView } = await setup();
-    fakeHost.handle('kovra/upi_intent', 'startPayment', async () => ({ result: null }));
-    fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async () => ({ result: null }));
+    fakeHost.handle(EXTERNAL_URL_CHANNEL, OPEN_EXTERNAL_URL, async () => ({ result: null }));
     let callsAtAnswer = -1;
     jest
       .mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier)
@@ -71,7 +77,7 @@ describe('navigations the page starts', () => {
 
   it('hands a link payment outcome to the page', async () => {
     const { webView } = await setup();
-    fakeHost.handle('kovra/upi_intent', 'startPayment', async () => ({ result: 'Status=SUCCESS' }));
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async () => ({ result: 'Status=SUCCESS' }));
     webView.navigate('upi://pay?pa=shop@upi');
     await settle();
     expect(deliveredResults(webView)).toEqual(['Status=SUCCESS']);
@@ -88,7 +94,7 @@ describe('navigations the page starts', () => {
 
   it('routes windows opened by script through the same decision', async () => {
     const { webView } = await setup();
-    fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
+    fakeHost.handle(EXTERNAL_URL_CHANNEL, OPEN_EXTERNAL_URL, async () => ({ result: null }));
     webView.openWindow('https://wa.me/91', true);
     webView.openWindow(`${SITE}/help`, true);
     webView.openWindow('https://news.example/story', true);
@@ -122,7 +128,7 @@ describe('when another app cannot be opened', () => {
     ],
   ])('shows %s in a message bar', async (_n, error, text) => {
     const { webView } = await setup();
-    fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ error }));
+    fakeHost.handle(EXTERNAL_URL_CHANNEL, OPEN_EXTERNAL_URL, async () => ({ error }));
     webView.navigate('tel:123');
     await settle();
     expect(screen.getByText(text)).toBeOnTheScreen();
@@ -130,7 +136,7 @@ describe('when another app cannot be opened', () => {
 
   it('shows nothing once the screen is gone', async () => {
     const pending = deferredReply();
-    fakeHost.handle('kovra/external_url', 'openExternalUrl', () => pending.reply);
+    fakeHost.handle(EXTERNAL_URL_CHANNEL, OPEN_EXTERNAL_URL, () => pending.reply);
     const session = new WebAppSession({
       entryPage: `${SITE}/login?app_build=${kAppBuild}`,
       appBuild: kAppBuild,
@@ -170,7 +176,7 @@ describe('when another app cannot be opened', () => {
 
   it('shows nothing when the host opened the app', async () => {
     const { webView } = await setup();
-    fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
+    fakeHost.handle(EXTERNAL_URL_CHANNEL, OPEN_EXTERNAL_URL, async () => ({ result: null }));
     webView.navigate('mailto:a@b.example');
     await settle();
     expect(screen.queryByText('App open nahi ho paayi.')).toBeNull();

@@ -9,6 +9,13 @@
 // never reach the app.
 import { act, render, screen } from '@testing-library/react-native';
 
+import {
+  ACKNOWLEDGE_KEPT_OUTCOME,
+  HAPTIC_CHANNEL,
+  TAKE_KEPT_OUTCOME,
+  UPI_INTENT_CHANNEL,
+  VIBRATE,
+} from '../../../modules/kovra-host';
 import { outcomeLedger } from '../../bridges/appLedger';
 import { KovraApp } from '../../main';
 import {
@@ -89,8 +96,8 @@ async function runOrdering(seed: number): Promise<Tally> {
   // The native side answers when it answers: the asks wait for a step of their own.
   const asks: (() => void)[] = [];
   fakeHost.handle(
-    'kovra/upi_intent',
-    'takeKeptOutcome',
+    UPI_INTENT_CHANNEL,
+    TAKE_KEPT_OUTCOME,
     ({ skip }) =>
       new Promise((resolve) =>
         asks.push(() => {
@@ -99,7 +106,7 @@ async function runOrdering(seed: number): Promise<Tally> {
         }),
       ),
   );
-  fakeHost.handle('kovra/upi_intent', 'acknowledgeKeptOutcome', ({ id }) => {
+  fakeHost.handle(UPI_INTENT_CHANNEL, ACKNOWLEDGE_KEPT_OUTCOME, ({ id }) => {
     const at = fakeHost.kept.findIndex((kept) => kept.id === id);
     if (at >= 0) {
       const [kept] = fakeHost.kept.splice(at, 1);
@@ -107,7 +114,7 @@ async function runOrdering(seed: number): Promise<Tally> {
     }
     return { result: null };
   });
-  fakeHost.handle('kovra/haptic', 'vibrate', () => ({ result: null }));
+  fakeHost.handle(HAPTIC_CHANNEL, VIBRATE, () => ({ result: null }));
   // Which pages of the site have the function: the login page (the entry page too, the first a
   // restart shows) in some orderings only, help pages never, lazy pages once their bundle loads.
   const loginHasFunction = chance(0.5);

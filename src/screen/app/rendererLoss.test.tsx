@@ -2,6 +2,12 @@ import { act, screen } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import {
+  HAPTIC_CHANNEL,
+  START_PAYMENT,
+  UPI_INTENT_CHANNEL,
+  VIBRATE,
+} from '../../../modules/kovra-host';
+import {
   channelMessage,
   deliveredResults,
   ENTRY,
@@ -53,8 +59,8 @@ describe('when the web view renderer dies', () => {
     webView.renderProcessGone();
     await settle();
     fakeHost.forgetCalls();
-    fakeHost.handle('kovra/haptic', 'vibrate', async () => ({ result: null }));
-    fakeHost.handle('kovra/upi_intent', 'startPayment', async () => ({ result: null }));
+    fakeHost.handle(HAPTIC_CHANNEL, VIBRATE, async () => ({ result: null }));
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async () => ({ result: null }));
     webView.postMessage(channelMessage('HapticFeedback', ''), `${SITE}/login`);
     await settle();
     expect(fakeHost.calls.map((c) => c.method)).toEqual(['vibrate']);

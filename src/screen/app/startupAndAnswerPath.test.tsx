@@ -1,6 +1,12 @@
 import { WebView } from 'react-native-webview';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
+import {
+  EXTERNAL_URL_CHANNEL,
+  OPEN_EXTERNAL_URL,
+  START_PAYMENT,
+  UPI_INTENT_CHANNEL,
+} from '../../../modules/kovra-host';
 import { ENTRY, fakeHost, renderApp } from '../../testing/kit';
 
 // react-native-webview's WebView is a forwardRef component: its render runs once per render.
@@ -21,8 +27,8 @@ describe('the navigation answer', () => {
   it.each(['upi://pay?pa=x', 'tel:123', 'https://wa.me/1', 'https://play.velmora.example/x'])(
     'for %s is the decision alone: no decode, no render, no host call before it',
     (url) => {
-      fakeHost.handle('kovra/upi_intent', 'startPayment', async () => ({ result: null }));
-      fakeHost.handle('kovra/external_url', 'openExternalUrl', async () => ({ result: null }));
+      fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async () => ({ result: null }));
+      fakeHost.handle(EXTERNAL_URL_CHANNEL, OPEN_EXTERNAL_URL, async () => ({ result: null }));
       // A page of the site shows: the one a payment link may come from.
       const { webView } = renderApp({ page: 'started' });
       // The start-up's own ask for a kept payment outcome is not the navigation's.

@@ -8,7 +8,7 @@ import {
   OPEN_EXTERNAL_URL,
   START_PAYMENT,
   UPI_INTENT_CHANNEL,
-} from '../../host/protocol';
+} from '../../../modules/kovra-host';
 import { fakeHost, openSite, settle, SITE } from '../../testing/kit';
 
 const PAYMENT = 'upi://pay?pa=ad@upi&am=500';

@@ -1,8 +1,7 @@
 // Navigations the web view does not follow itself: payments for upi:// links, other apps for
 // their links, and windows that pages open. Every way out of the app passes decide().
+import type { ExternalUrlArgs, ExternalUrlReply, KovraHost } from '../../../modules/kovra-host';
 import { HostCallError } from '../../host/errors';
-import { type HostArgs, type HostMethodChannel, OPEN_EXTERNAL_URL } from '../../host/protocol';
-import { isRecord } from '../../record';
 import { detach } from '../../reportUncaught';
 import { isWebUrl, parseUrlHead } from '../../url';
 import {
@@ -18,7 +17,7 @@ export const EXTERNAL_OPEN_FAILED = 'App open nahi ho paayi.';
 
 interface HandOffDeps {
   openUpiLink(request: Record<string, unknown>): Promise<void>;
-  externalUrl: HostMethodChannel;
+  host: Pick<KovraHost, 'openExternalUrl'>;
   /** The app is in front (not under the UPI app's screen or another app). */
   inFront(): boolean;
   /** Hosts whose https links Android hands to this app (its App Link filter, any port). */
@@ -188,15 +187,13 @@ export class HandOffs {
       from_site_page: source.fromSitePage,
       user_gesture: request.hasGesture,
     });
-    if (isRecord(reply) && typeof reply.fallbackUrl === 'string') {
-      this.followFallback(reply.fallbackUrl, request);
-    }
+    if (reply?.fallbackUrl != null) this.followFallback(reply.fallbackUrl, request);
   }
 
   /** The host's reply, or null once a failure it reported is shown. */
-  private async callHost(args: HostArgs): Promise<unknown> {
+  private async callHost(args: ExternalUrlArgs): Promise<ExternalUrlReply | null> {
     try {
-      return await this.deps.externalUrl.invokeMethod(OPEN_EXTERNAL_URL, args);
+      return await this.deps.host.openExternalUrl(args);
     } catch (failure) {
       if (!(failure instanceof HostCallError)) throw failure;
       this.deps.showMessage(failure.hostMessage ?? EXTERNAL_OPEN_FAILED);

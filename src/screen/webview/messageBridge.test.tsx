@@ -1,5 +1,6 @@
 // The web view's message event says by which bridge a message came (the patch adds it): a frame's
 // own origin, or the top page's URL for every frame. The screen reads the sender for what it is.
+import { START_PAYMENT, UPI_INTENT_CHANNEL } from '../../../modules/kovra-host';
 import {
   captureWarnings,
   channelMessage,
@@ -20,7 +21,7 @@ function sealSent(scripts: readonly string[], doc: string): string | undefined {
 
 describe('a message of the page', () => {
   beforeEach(() =>
-    fakeHost.handle('kovra/upi_intent', 'startPayment', async () => ({ result: 'ok' })),
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async () => ({ result: 'ok' })),
   );
 
   it.each([

@@ -1,7 +1,10 @@
-import { fakeHost } from '../../modules/kovra-host/mocks/KovraHost';
+import { fakeHost } from '../mocks/KovraHost';
 import { HostCallError, MissingHostHandlerError } from './errors';
-import { HostChannel } from './hostChannel';
-import type { KovraHostModule } from '../../modules/kovra-host';
+import { callHost } from './hostCall';
+import type { KovraHostModule } from './KovraHost.types';
+import { START_PAYMENT, UPI_INTENT_CHANNEL } from './protocol';
+
+const MISSING = `No implementation found for method ${START_PAYMENT} on channel ${UPI_INTENT_CHANNEL}`;
 
 function hostAnswering(answer: () => Promise<unknown>): KovraHostModule {
   return { invoke: answer } as KovraHostModule;
@@ -9,7 +12,7 @@ function hostAnswering(answer: () => Promise<unknown>): KovraHostModule {
 
 async function outcome(host: KovraHostModule | null): Promise<unknown> {
   try {
-    return { value: await new HostChannel('kovra/test', host).invokeMethod('m', { a: 1 }) };
+    return { value: await callHost(UPI_INTENT_CHANNEL, START_PAYMENT, { a: 1 }, host) };
   } catch (error) {
     if (error instanceof HostCallError) {
       return { HostCallError: [error.code, error.hostMessage, error.details] };
@@ -19,7 +22,7 @@ async function outcome(host: KovraHostModule | null): Promise<unknown> {
   }
 }
 
-describe('a host channel call', () => {
+describe('a host call', () => {
   it.each<[string, () => Promise<unknown>, unknown]>([
     ['a reply', async () => ({ result: 'text' }), { value: 'text' }],
     ['no reply', async () => ({ result: null }), { value: null }],
@@ -34,11 +37,7 @@ describe('a host channel call', () => {
       async () => ({ error: { code: 'E2', message: null, details: null } }),
       { HostCallError: ['E2', null, null] },
     ],
-    [
-      'no handler',
-      async () => ({ notImplemented: true }),
-      { missing: 'No implementation found for method m on channel kovra/test' },
-    ],
+    ['no handler', async () => ({ notImplemented: true }), { missing: MISSING }],
     [
       'a native exception with a code',
       () => Promise.reject(Object.assign(new Error('crashed'), { code: 'ERR_NATIVE' })),
@@ -59,15 +58,11 @@ describe('a host channel call', () => {
   });
 
   it('fails as a missing handler when the app has no host module (Expo Go, web)', async () => {
-    await expect(outcome(null)).resolves.toEqual({
-      missing: 'No implementation found for method m on channel kovra/test',
-    });
+    await expect(outcome(null)).resolves.toEqual({ missing: MISSING });
   });
 
   it("reaches the KovraHost module's binding by default (its test double here)", async () => {
-    fakeHost.handle('kovra/test', 'm', async (args: Record<string, unknown>) => ({ result: args }));
-    await expect(new HostChannel('kovra/test').invokeMethod('m', { a: 1 })).resolves.toEqual({
-      a: 1,
-    });
+    fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async (args) => ({ result: args }));
+    await expect(callHost(UPI_INTENT_CHANNEL, START_PAYMENT, { a: 1 })).resolves.toEqual({ a: 1 });
   });
 });

@@ -1,5 +1,6 @@
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
 
+import { HAPTIC_CHANNEL, VIBRATE } from '../../modules/kovra-host';
 import {
   captureWarnings,
   channelMessage,
@@ -29,11 +30,11 @@ describe('the closed-market signal', () => {
     'vibrates for 1200 ms on the message %p',
     async (text) => {
       const { webView } = setup();
-      fakeHost.handle('kovra/haptic', 'vibrate', async () => ({ result: null }));
+      fakeHost.handle(HAPTIC_CHANNEL, VIBRATE, async () => ({ result: null }));
       haptic(webView, text);
       await settle();
       expect(fakeHost.callsOf('vibrate').map((c) => [c.channel, c.method, c.args])).toEqual([
-        ['kovra/haptic', 'vibrate', { duration: 1200 }],
+        [HAPTIC_CHANNEL, VIBRATE, { duration: 1200 }],
       ]);
       expect(impactAsync).not.toHaveBeenCalled();
     },
@@ -41,7 +42,7 @@ describe('the closed-market signal', () => {
 
   it('vibrates once per message, however quick', async () => {
     const { webView } = setup();
-    fakeHost.handle('kovra/haptic', 'vibrate', () => new Promise(() => {}));
+    fakeHost.handle(HAPTIC_CHANNEL, VIBRATE, () => new Promise(() => {}));
     haptic(webView, 'a');
     haptic(webView, 'b');
     await settle();
@@ -50,7 +51,7 @@ describe('the closed-market signal', () => {
 
   it('falls back to one heavy haptic tap per message when the host fails', async () => {
     const { webView } = setup();
-    fakeHost.handle('kovra/haptic', 'vibrate', async () => ({
+    fakeHost.handle(HAPTIC_CHANNEL, VIBRATE, async () => ({
       error: { code: 'NO_VIBRATOR', message: null, details: null },
     }));
     haptic(webView, 'a');

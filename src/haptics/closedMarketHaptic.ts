@@ -1,11 +1,11 @@
+import type { KovraHost } from '../../modules/kovra-host';
 import { HostCallError } from '../host/errors';
-import { type HostMethodChannel, VIBRATE } from '../host/protocol';
 
 /** How long the phone vibrates for a closed market, in milliseconds. */
 const CLOSED_MARKET_VIBRATION_MS = 1200;
 
 interface ClosedMarketHapticDeps {
-  channel: HostMethodChannel;
+  host: Pick<KovraHost, 'vibrate'>;
   /** The platform's own strong haptic tap, used when the host cannot vibrate. */
   heavyImpact(): Promise<void>;
 }
@@ -13,7 +13,7 @@ interface ClosedMarketHapticDeps {
 /** One vibration per signal; signals are neither merged nor throttled. */
 export async function vibrateClosedMarket(deps: ClosedMarketHapticDeps): Promise<void> {
   try {
-    await deps.channel.invokeMethod(VIBRATE, { duration: CLOSED_MARKET_VIBRATION_MS });
+    await deps.host.vibrate(CLOSED_MARKET_VIBRATION_MS);
   } catch (failure) {
     if (!(failure instanceof HostCallError)) throw failure;
     await deps.heavyImpact();

@@ -34,12 +34,10 @@ function receiptsTake(waiting: number): number {
 
 describe('the ledger', () => {
   it('takes 100,000 receipts in linear time, keeping the order of those still waiting', () => {
-    const best = (waiting: number) => Math.min(...[1, 2, 3].map(() => receiptsTake(waiting)));
-    const small = best(10_000);
-    const large = best(100_000);
-    // Ten times the receipts: here about twenty times the time (a larger heap). A search and a
-    // splice per receipt took about ninety times as long (13.5 s for 100,000 on this machine).
-    expect(large).toBeLessThan(50 * small);
+    // About 0.1 s here, under load a few times that; a search and a splice per receipt took
+    // 13.5 s. A ratio against a smaller run is no measure: warm or cold, the heap and the map
+    // make it swing between ten and eighty times for ten times the receipts.
+    expect(receiptsTake(100_000)).toBeLessThan(3000);
   });
 
   it('gives every outcome its own id, whatever the random source gives, also after a clear', () => {

@@ -40,6 +40,9 @@ describe('readIntentUri', () => {
     'intent://pay#Intent;scheme=upi',
     'intent://pay#Intent;scheme=upi;colour=red;end',
     'intent://pay#Intent;package;end',
+    // Only a field that is exactly SEL marks the selector.
+    'intent://pay?pa=x#Intent;scheme=upi;SELX;package=com.a;end',
+    'intent://pay?pa=x#Intent;scheme=upi;SEL=1;end',
   ])('%s describes no intent', (link) => {
     expect(readIntentUri(link)).toBeNull();
   });

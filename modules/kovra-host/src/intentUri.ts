@@ -70,8 +70,8 @@ export function readIntentUri(url: string): IntentUri | null {
     const eq = part.indexOf('=');
     const name = eq < 0 ? part : part.slice(0, eq);
     if (eq < 0 || !NAMES.has(name)) {
-      // Android tests the selector mark after the names, by its first three letters.
-      if (part.startsWith(SELECTOR_MARK)) {
+      // Android takes the selector mark only as a field of its own, after the names.
+      if (part === SELECTOR_MARK) {
         selector = new Map();
         current = selector;
         continue;

@@ -30,3 +30,15 @@ export class MissingHostHandlerError extends Error {
     this.method = method;
   }
 }
+
+/**
+ * A web view operation with no web view attached (its renderer died and the next one is not up
+ * yet, or the screen has gone). The app sees it before any call reaches the native side, yet it
+ * is a failed call into it like any other: a kind of HostCallError, so what handles those handles
+ * this. Its name stays HostCallError's, so what a log prints of it is as before.
+ */
+export class WebViewDetachedError extends HostCallError {
+  constructor() {
+    super('WEB_VIEW_UNAVAILABLE', 'The web view is not attached');
+  }
+}

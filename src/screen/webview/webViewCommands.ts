@@ -1,6 +1,4 @@
-import { HostCallError } from '../../host/errors';
-
-const WEB_VIEW_UNAVAILABLE = 'WEB_VIEW_UNAVAILABLE';
+import { WebViewDetachedError } from '../../host/errors';
 
 /** The imperative commands of react-native-webview's ref that the controller needs. */
 export interface WebViewCommands {
@@ -20,11 +18,9 @@ export class AttachedCommands {
     this.commands = commands;
   }
 
-  /** For an operation that must reach the web view: a HostCallError if none is attached. */
+  /** For an operation that must reach the web view: a WebViewDetachedError if none is attached. */
   get required(): WebViewCommands {
-    if (this.commands === null) {
-      throw new HostCallError(WEB_VIEW_UNAVAILABLE, 'The web view is not attached');
-    }
+    if (this.commands === null) throw new WebViewDetachedError();
     return this.commands;
   }
 

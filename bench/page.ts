@@ -80,7 +80,7 @@ export interface PageFigures {
   browser: string;
   /** A new document each run, so the script's first run; compiled anew (a distinct source text). */
   fresh: Summary;
-  /** A new document each run, the same text: the page's compilation cache is hit, as on a next page. */
+  /** A new document each run, the same text: the compilation cache is hit, as on a next page. */
   cached: Summary;
   /** The same document again, the channels defined: the second injection of a page load. */
   alreadyDefined: Summary;

@@ -35,8 +35,8 @@ const PAGE_SCRIPTS = [
   },
   {
     // Injected into every document and frame at each page start: kept under 1 KB.
-    source: 'src/channels/page/channelScript.js',
-    module: 'src/channels/page/channelScript.generated.ts',
+    source: 'src/channels/page/channels.js',
+    module: 'src/channels/page/channels.generated.ts',
     name: 'CHANNEL_SCRIPT',
     shortNames: true,
   },

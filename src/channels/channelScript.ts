@@ -3,7 +3,7 @@
 import { isRecord } from '../record';
 import { urlOrigin } from '../url';
 import { type DocumentSeals, isDocumentId } from './documentSeals';
-import { CHANNEL_SCRIPT } from './page/channelScript.generated';
+import { CHANNEL_SCRIPT } from './page/channels.generated';
 
 /** The channel of payment receipts: see channelRegistry.ts. */
 export const RESULT_RECEIPT_CHANNEL = 'KovraResultReceipt';
@@ -16,7 +16,7 @@ const PIPE = '__kovraPipe';
 
 /**
  * The page-side script that defines each of `names` as `window[name].postMessage(text)` in the
- * documents of `origins`, their frames too: page/channelScript.js says what it does and what a
+ * documents of `origins`, their frames too: page/channels.js says what it does and what a
  * page cannot do to it. It runs as each page starts and again after load, so it is harmless to
  * run again; with the receipt channel among `names`, the run after load tells the app the page is
  * there to take payment outcomes.
@@ -30,7 +30,7 @@ export function buildChannelScript(names: readonly string[], origins: readonly s
 /**
  * The app's answer to a seal request: the main frame's document of one of `origins` hands `doc`
  * and `seal` to its channel script, which takes the seal if `doc` is its own id
- * (page/channelScript.js).
+ * (page/channels.js).
  */
 export function buildSealScript(doc: string, seal: string, origins: readonly string[]): string {
   const pipe = `${CHANNEL_SCRIPT.sealAnswer}(window,${literals(origins, PIPE)})`;

@@ -1,9 +1,10 @@
 // The channel script: what the app runs in the site's pages to give them the script channels,
 // named globals with postMessage(text), carried over react-native-webview's one pipe,
-// window.ReactNativeWebView.postMessage. What the site sees of it: docs/page-contract.md#script-channels.
+// window.ReactNativeWebView.postMessage. What the site sees of it:
+// docs/page-contract.md#script-channels.
 //
 // Not a module: scripts/dev/page-scripts.js turns each part below into a string (comments and
-// spaces dropped, local names shortened) in channelScript.generated.ts. Each part is a function
+// spaces dropped, local names shortened) in channels.generated.ts. Each part is a function
 // that channelScript.ts calls with the page's window and the app's values as JSON literals.
 //
 // The channel script runs as each page starts and again after load, and where the web view can,

@@ -1,4 +1,4 @@
-// Made by scripts/dev/page-scripts.js from channelScript.js, which says what
+// Made by scripts/dev/page-scripts.js from channels.js, which says what
 // each part does: edit that file and run the script again (a test keeps the two equal).
 export const CHANNEL_SCRIPT = {
   channels:

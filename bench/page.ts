@@ -2,6 +2,8 @@
 // and what the result script costs per chance.
 import { randomBytes } from 'node:crypto';
 
+import type { Page } from 'playwright-core';
+
 import { OutcomeLedger } from '../src/bridges/outcomeLedger';
 import { ResultDelivery } from '../src/bridges/resultDelivery';
 import { jsonForScript } from '../src/bridges/upiResult';
@@ -20,8 +22,8 @@ import { type Row, verdict } from './table';
 const BUDGET = { scriptBytes: 1024, evalNs: 1e6, additionBytes: 200 };
 
 const ORIGIN = 'https://play.velmora.example';
-export function channelScript(): string {
-  const controller = new WebViewController([ORIGIN]);
+export function channelScript(origins: readonly string[] = [ORIGIN]): string {
+  const controller = new WebViewController(origins);
   registerPageChannels(controller, {
     startUpiPayment: async () => {},
     vibrateClosedMarket: async () => {},
@@ -71,48 +73,51 @@ export function resultScriptBytes(): ResultScriptBytes {
 }
 
 export interface PageFigures {
+  /** With the bench's one origin. */
   scriptBytes: number;
+  /** With no origin: the script's own code and the channels' names. */
+  ownBytes: number;
   browser: string;
-  /** Each run compiles anew (a distinct source text), as each page load does. */
+  /** A new document each run, so the script's first run; compiled anew (a distinct source text). */
   fresh: Summary;
-  /** The same source text each run: the page's compilation cache is hit. */
+  /** A new document each run, the same text: the compilation cache is hit, as on a next page. */
   cached: Summary;
-  /** The channels already defined: the second injection of a page load. */
+  /** The same document again, the channels defined: the second injection of a page load. */
   alreadyDefined: Summary;
   /** Timer resolution in the page: isolated pages get finer clocks. */
   isolated: boolean;
   resolutionMs: number;
 }
 
-// Runs in the page. Times one evaluation per run with performance.now.
+/** Set on a document's window once the script has run there, so a first run is known to be one. */
+const RAN = '__benchRan';
+
+// Runs in the page. Times one evaluation with performance.now.
 interface PageRun {
   script: string;
   names: readonly string[];
-  runs: number;
-  warmup: number;
-  mode: 'fresh' | 'cached' | 'defined';
+  /** RAN, handed in: a function run in the page sees nothing of this module. */
+  ran: string;
 }
 
-function inPage({ script, names, runs, warmup, mode }: PageRun): number[] {
+function timedRun({ script, names, ran }: PageRun): number {
   const w = window as unknown as Record<string, unknown>;
   // Indirect eval: global scope, as the web view's evaluateJavascript runs it.
   const evaluate: (source: string) => unknown = w.eval as (source: string) => unknown;
-  const times: number[] = [];
-  for (let i = -warmup; i < runs; i++) {
-    // The script is idempotent: without this only its early return would be timed.
-    if (mode !== 'defined') for (const name of names) delete w[name];
-    const source = mode === 'fresh' ? `${script}\n//${i}` : script;
-    const t0 = performance.now();
-    evaluate(source);
-    const t1 = performance.now();
-    if (i >= 0) times.push(t1 - t0);
-    for (const name of names) {
-      if (typeof (w[name] as { postMessage?: unknown } | undefined)?.postMessage !== 'function') {
-        throw new Error(`${name} was not defined`);
-      }
+  const t0 = performance.now();
+  evaluate(script);
+  const t1 = performance.now();
+  for (const name of names) {
+    if (typeof (w[name] as { postMessage?: unknown } | undefined)?.postMessage !== 'function') {
+      throw new Error(`${name} was not defined`);
     }
   }
-  return times;
+  w[ran] = true;
+  return t1 - t0;
+}
+
+function isFreshDocument(ran: string): boolean {
+  return !(ran in window);
 }
 
 /** The smallest step performance.now takes in this page. */
@@ -127,7 +132,50 @@ function clockStep(): number {
   return step;
 }
 
-export async function benchPage(runs = 5000): Promise<PageFigures> {
+/**
+ * The script's first run in `runs` new documents, one each: what the script defines (its pipe
+ * among it) stays on a document's window for good, so a first run needs a document of its own.
+ */
+async function firstRuns(
+  page: Page,
+  url: string,
+  script: string,
+  { runs, warmup, fresh }: { runs: number; warmup: number; fresh: boolean },
+): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = -warmup; i < runs; i++) {
+    await page.goto(url);
+    if (!(await page.evaluate(isFreshDocument, RAN))) throw new Error('Not a new document');
+    const source = fresh ? `${script}\n//${i}` : script;
+    const time = await page.evaluate(timedRun, {
+      script: source,
+      names: PAGE_CHANNEL_NAMES,
+      ran: RAN,
+    });
+    if (i >= 0) times.push(time);
+  }
+  return times;
+}
+
+/** Runs after the first in one document: the channels and the pipe are there. */
+async function laterRuns(page: Page, script: string, runs: number): Promise<number[]> {
+  return page.evaluate(
+    ({ run, runs: count }) => {
+      const evaluate = (window as unknown as { eval: (source: string) => unknown }).eval;
+      const times: number[] = [];
+      for (let i = -200; i < count; i++) {
+        const t0 = performance.now();
+        evaluate(run);
+        const t1 = performance.now();
+        if (i >= 0) times.push(t1 - t0);
+      }
+      return times;
+    },
+    { run: script, runs },
+  );
+}
+
+export async function benchPage(firstRunCount = 500, laterRunCount = 5000): Promise<PageFigures> {
   const script = channelScript();
   const browser = await launchBrowser();
   try {
@@ -146,17 +194,19 @@ export async function benchPage(runs = 5000): Promise<PageFigures> {
     );
     // What react-native-webview gives the page on Android before any injected script.
     await page.addInitScript('window.ReactNativeWebView={postMessage:function(){}};');
-    await page.goto(`${ORIGIN}/login?app_build=3`);
+    const url = `${ORIGIN}/login?app_build=3`;
+    await page.goto(url);
     const isolated = await page.evaluate(() => window.crossOriginIsolated);
     const resolutionMs = await page.evaluate(clockStep);
-    const base = { script, names: PAGE_CHANNEL_NAMES, runs, warmup: 200 };
-    const fresh = await page.evaluate(inPage, { ...base, mode: 'fresh' as const });
-    const cached = await page.evaluate(inPage, { ...base, mode: 'cached' as const });
-    const defined = await page.evaluate(inPage, { ...base, mode: 'defined' as const });
+    const first = { runs: firstRunCount, warmup: 20 };
+    const fresh = await firstRuns(page, url, script, { ...first, fresh: true });
+    const cached = await firstRuns(page, url, script, { ...first, fresh: false });
+    const defined = await laterRuns(page, script, laterRunCount);
     // performance.now is in milliseconds; the summaries are kept in nanoseconds like the rest.
     const toNs = (values: number[]) => values.map((value) => value * 1e6);
     return {
       scriptBytes: Buffer.byteLength(script, 'utf8'),
+      ownBytes: Buffer.byteLength(channelScript([]), 'utf8'),
       browser: browser.version(),
       fresh: summarize(toNs(fresh)),
       cached: summarize(toNs(cached)),
@@ -178,34 +228,36 @@ export async function pageRows({ progress }: BenchContext): Promise<Row[]> {
   const stepNs = page.resolutionMs * 1e6;
   // Below one step of the page's clock a run reads as 0: say so rather than print 0.
   const pageMs = (ns: number) => (ns < stepNs ? `< ${ms(stepNs)}` : ms(ns));
+  const perOrigin = page.scriptBytes - page.ownBytes;
   return [
     {
       section,
-      measure: 'channel script size (StartUpiPayment, HapticFeedback)',
-      figure: bytes(page.scriptBytes),
-      budget: '< 1 KB (1,024 B)',
-      result: verdict(page.scriptBytes < BUDGET.scriptBytes),
+      measure: 'channel script size (its three channels), without the origins it checks',
+      figure: `${bytes(page.ownBytes)}; with the site's one origin ${bytes(page.scriptBytes)} (each origin adds its JSON text and a comma: ${bytes(perOrigin)} for ${ORIGIN})`,
+      budget: '< 1 KB (1,024 B) without the origins',
+      result: verdict(page.ownBytes < BUDGET.scriptBytes),
     },
     {
       section,
-      measure: `evaluation median, compiled anew each run as on a page load (${page.fresh.count} runs)`,
+      measure: `evaluation median, the first run in a new document, compiled anew each run as on a page load (${page.fresh.count} documents)`,
       figure: pageMs(page.fresh.median),
       budget: 'median < 1 ms',
       result: verdict(page.fresh.median < BUDGET.evalNs),
     },
     {
       section,
-      measure: 'evaluation p99 / max, compiled anew',
+      measure: 'evaluation p99 / max, the first run in a new document, compiled anew',
       figure: `${pageMs(page.fresh.p99)} / ${pageMs(page.fresh.max)}`,
     },
     {
       section,
-      measure: 'evaluation median / p99, same text (compilation cache hit)',
+      measure:
+        'evaluation median / p99, the first run in a new document, same text (compilation cache hit)',
       figure: `${pageMs(page.cached.median)} / ${pageMs(page.cached.p99)}`,
     },
     {
       section,
-      measure: 'evaluation median / p99, channels already defined (second injection)',
+      measure: `evaluation median / p99, channels already defined (second injection, ${page.alreadyDefined.count} runs)`,
       figure: `${pageMs(page.alreadyDefined.median)} / ${pageMs(page.alreadyDefined.p99)}`,
     },
     ...resultScriptRows(resultScriptBytes()),

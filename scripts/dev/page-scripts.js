@@ -13,20 +13,42 @@
 // compacting step reads strings in quotes, comments and everything else as it stands, so a
 // source must hold no regular expression literal and no template literal (it refuses a
 // backquote), and must not lean on line breaks (every statement ends with `;`). `$NAME`
-// identifiers are left for the app to fill in.
+// identifiers are left for the app to fill in. A script whose size counts (`shortNames`) has its
+// local names shortened as well, by terser's mangler (the one Metro minifies the app with) and
+// nothing else of terser's: no other rewriting, properties and globals as written.
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { minify_sync: minifySync } = require('terser');
+
 const ROOT = path.join(__dirname, '../..');
 
-/** Each page script: its source and the module made of it, relative to the repository. */
+/**
+ * Each page script: its source and the module made of it, relative to the repository.
+ * @type {readonly PageScript[]}
+ */
 const PAGE_SCRIPTS = [
   {
     source: 'src/bridges/page/resultScript.js',
     module: 'src/bridges/page/resultScript.generated.ts',
     name: 'RESULT_SCRIPT',
   },
+  {
+    // Injected into every document and frame at each page start: kept under 1 KB.
+    source: 'src/channels/page/channels.js',
+    module: 'src/channels/page/channels.generated.ts',
+    name: 'CHANNEL_SCRIPT',
+    shortNames: true,
+  },
 ];
+
+/**
+ * @typedef {object} PageScript
+ * @property {string} source
+ * @property {string} module
+ * @property {string} name the module's export
+ * @property {boolean} [shortNames] shorten local names too
+ */
 
 const WORD = /[A-Za-z0-9_$]/;
 
@@ -80,18 +102,37 @@ function compact(source) {
 }
 
 /**
+ * Compacted code with its local names (parameters, variables, functions) shortened: what a page
+ * can see of the script (globals, properties, strings) stays as written.
+ * @param {string} code
+ * @returns {string}
+ */
+function shortenNames(code) {
+  const result = minifySync(code, {
+    compress: false,
+    mangle: true,
+    // Parentheses kept around a function called at once: the engine compiles it with the rest.
+    format: { ecma: 5, quote_style: 3, wrap_iife: true },
+  });
+  if (result.code === undefined) throw new Error('terser returned no code');
+  return result.code;
+}
+
+/**
  * The compacted parts of a page script, by name, in their order.
  * @param {string} source
+ * @param {{ shortNames?: boolean }} [options]
  * @returns {Record<string, string>}
  */
-function pageScriptParts(source) {
+function pageScriptParts(source, { shortNames = false } = {}) {
   /** @type {Record<string, string>} */
   const parts = {};
   const marks = [...source.matchAll(/^\/\/ part: (\w+)$/gm)];
   if (marks.length === 0) throw new Error('a page script needs at least one `// part: NAME` line');
   marks.forEach((mark, k) => {
     const end = k + 1 < marks.length ? marks[k + 1]?.index : source.length;
-    const text = compact(source.slice(mark.index, end)).replace(/;$/, '');
+    const compacted = compact(source.slice(mark.index, end));
+    const text = (shortNames ? shortenNames(compacted) : compacted).replace(/;$/, '');
     // A syntax error here, not in a phone's web view.
     new Function(...placeholders(text), text);
     parts[/** @type {string} */ (mark[1])] = text;
@@ -109,12 +150,12 @@ function placeholders(text) {
 
 /**
  * The module's text for one page script.
- * @param {{ source: string, name: string }} script
+ * @param {PageScript} script
  * @returns {string}
  */
 function generatedModule(script) {
   const source = fs.readFileSync(path.join(ROOT, script.source), 'utf8');
-  const parts = pageScriptParts(source);
+  const parts = pageScriptParts(source, script);
   const lines = [
     `// Made by scripts/dev/page-scripts.js from ${path.basename(script.source)}, which says what`,
     '// each part does: edit that file and run the script again (a test keeps the two equal).',
@@ -148,4 +189,4 @@ function main() {
 
 if (require.main === module) main();
 
-module.exports = { PAGE_SCRIPTS, compact, generatedModule, pageScriptParts, ROOT };
+module.exports = { PAGE_SCRIPTS, compact, generatedModule, pageScriptParts, ROOT, shortenNames };

@@ -1,7 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { compact, generatedModule, PAGE_SCRIPTS, pageScriptParts, ROOT } from './page-scripts';
+import {
+  compact,
+  generatedModule,
+  PAGE_SCRIPTS,
+  pageScriptParts,
+  ROOT,
+  shortenNames,
+} from './page-scripts';
 
 describe('the page scripts', () => {
   it.each(PAGE_SCRIPTS)(
@@ -26,6 +33,26 @@ describe('the page scripts', () => {
     ['keeps an escaped quote inside a string', "var q = 'it\\'s';", "var q='it\\'s';"],
   ])('compacts: %s', (_case, source, compacted) => {
     expect(compact(source)).toBe(compacted);
+  });
+
+  it('shortens local names only: globals, properties and strings stay as written', () => {
+    const code =
+      "(function(window,names){var count=names.length;window.seen={count:count,label:'names'};" +
+      'return JSON.stringify(window.seen)})';
+    const short = shortenNames(code);
+    expect(short).not.toMatch(/\bwindow\b|\bvar count\b/);
+    expect(short).toContain('{count:');
+    expect(short).toContain("label:'names'");
+    expect(short).toContain('JSON.stringify(');
+    const run = (text: string) => {
+      const page = {} as { seen?: unknown };
+      const returned = (new Function(`return ${text}`)() as (w: object, n: string[]) => string)(
+        page,
+        ['a', 'b'],
+      );
+      return [returned, page.seen];
+    };
+    expect(run(short)).toEqual(run(code));
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import { isRecord } from '../record';
 import { urlOrigin } from '../url';
 import { type DocumentSeals, isDocumentId } from './documentSeals';
+import { CHANNEL_SCRIPT } from './page/channels.generated';
 
 /** The channel of payment receipts: see channelRegistry.ts. */
 export const RESULT_RECEIPT_CHANNEL = 'KovraResultReceipt';
@@ -14,65 +15,31 @@ const SEAL_REQUEST_CHANNEL = 'KovraSeal';
 const PIPE = '__kovraPipe';
 
 /**
- * The page-side script that defines each channel as `window[name].postMessage(text)`. It runs
- * as each page starts and again after load, so defining must be idempotent; the bridge object
- * is looked up at each call because the web view may install it after this script runs.
- * A page's own scripts must not be able to break the channels: the script keeps JSON.stringify,
- * String and Object's functions as they are when it first runs, uses no prototype method, and
- * builds the envelope without a prototype, since JSON.stringify looks toJSON up on the value
- * (old libraries add Object.prototype.toJSON).
- * With the receipt channel among them, a run in a document that has completed loading (the run
- * after load) also posts an empty receipt: the page is there to take payment outcomes.
- * With `origins`, the script defines nothing in a document of any other origin (it may run in
- * every frame, as a document-start script): the check compares with a plain loop, since a page
- * may replace Array.prototype.indexOf.
- * In the top document, its first run makes the document's id (four random words, kept in its
- * closure with the rest) and asks for the id's seal; until the seal comes it holds what the page
- * posts (in a chain of prototype-less nodes), then posts it in order, each envelope with id and
- * seal. Later runs (the run after load, a page's own call) only define what is missing, through
- * the first run's function, which sits on the window where no page can replace it; they ask for
- * the seal again while none has come. A frame's channels post at once, without a seal.
+ * The page-side script that defines each of `names` as `window[name].postMessage(text)` in the
+ * documents of `origins`, their frames too: page/channels.js says what it does and what a
+ * page cannot do to it. It runs as each page starts and again after load, so it is harmless to
+ * run again; with the receipt channel among `names`, the run after load tells the app the page is
+ * there to take payment outcomes.
  */
-export function buildChannelScript(names: readonly string[], origins?: readonly string[]): string {
-  return (
-    '(function(){var w=window' +
-    (origins === undefined
-      ? ';'
-      : `,A=${JSON.stringify(origins)},o=w.location.origin,k=0;` +
-        'while(k<A.length&&A[k]!==o)k++;if(k===A.length)return;') +
-    `var g=w.${PIPE};if(typeof g!='function'){` +
-    'var S=JSON.stringify,T=String,O=Object.create,D=Object.defineProperty,' +
-    `N=${JSON.stringify(names)},M=O(null),t=w.top===w,d,p,h,l,r,s,f;` +
-    "if(t){r=w.crypto.getRandomValues(new Uint32Array(4));d=r[0]+'.'+r[1]+'.'+r[2]+'.'+r[3];}" +
-    's=function(n,x){var b=w.ReactNativeWebView,e;if(!b)return;e=O(null);e.channel=n;e.text=x;' +
-    'if(t){e.doc=d;e.seal=p;}b.postMessage(S(e));};' +
-    'f=function(n){var c=M[n];if(c&&w[n]===c)return;' +
-    'c={postMessage:function(x){var q;x=T(x);if(!t||p)return s(n,x);' +
-    'q=O(null);q.n=n;q.x=x;if(l)l.q=q;else h=q;l=q;}};M[n]=c;w[n]=c;};' +
-    'g=function(i,v){if(!i){for(i=0;i<N.length;i++)f(N[i]);' +
-    `if(t&&!p)s(${JSON.stringify(SEAL_REQUEST_CHANNEL)},'');return;}` +
-    'if(!p&&i===d&&v){p=T(v);for(;h;h=h.q)s(h.n,h.x);l=h;}};' +
-    `D(w,${JSON.stringify(PIPE)},{value:g});}g();` +
-    (names.includes(RESULT_RECEIPT_CHANNEL)
-      ? `if(document.readyState==='complete')w.${RESULT_RECEIPT_CHANNEL}.postMessage('');`
-      : '') +
-    '})();true;'
-  );
+export function buildChannelScript(names: readonly string[], origins: readonly string[]): string {
+  const receipt = names.includes(RESULT_RECEIPT_CHANNEL) ? RESULT_RECEIPT_CHANNEL : '';
+  const values = literals(origins, names, receipt, SEAL_REQUEST_CHANNEL, PIPE);
+  return `${CHANNEL_SCRIPT.channels}(window,${values});true;`;
 }
 
 /**
- * The app's answer to a seal request: the main frame's document of one of `origins` takes `seal`
- * if `doc` is its own id. The web view runs it in the main frame only, in the document it shows
- * when it runs; the origin check comes first, with comparisons a page cannot rig, so a page of
- * another origin never sees the seal.
+ * The app's answer to a seal request: the main frame's document of one of `origins` hands `doc`
+ * and `seal` to its channel script, which takes the seal if `doc` is its own id
+ * (page/channels.js).
  */
 export function buildSealScript(doc: string, seal: string, origins: readonly string[]): string {
-  const trusted = origins.map((origin) => `o!==${JSON.stringify(origin)}`).join('&&');
-  return (
-    `(function(){var w=window,o=w.location.origin,g;if(${trusted || 'true'})return;` +
-    `g=w.${PIPE};if(typeof g==='function')g(${JSON.stringify(doc)},${JSON.stringify(seal)});` +
-    '})();true;'
-  );
+  const pipe = `${CHANNEL_SCRIPT.sealAnswer}(window,${literals(origins, PIPE)})`;
+  return `${pipe}(${literals(doc, seal)});true;`;
+}
+
+/** Values as the JSON literals a part of the channel script is called with. */
+function literals(...values: readonly unknown[]): string {
+  return values.map((value) => JSON.stringify(value)).join(',');
 }
 
 /** Who posted a message of the pipe, as the web view reports it. */

@@ -1,9 +1,12 @@
 // The failures of a call into the native side. Plain classes, no native code: importing them
 // loads no binding (the app's catchers get them through src/host/errors.ts).
 
-/** A failure the native side reported: a host method call or a web view operation. */
+/**
+ * A failed call into the native side: a host method it refused or could not carry out, or a web
+ * view operation (the web view is native too).
+ */
 export class HostCallError extends Error {
-  override readonly name = 'HostCallError';
+  override readonly name: string = 'HostCallError';
   readonly code: string;
   /** The native side's own message, null when it gave none (`message` then falls back to the code). */
   readonly hostMessage: string | null;

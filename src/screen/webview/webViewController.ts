@@ -1,14 +1,12 @@
-import { HostCallError } from '../../host/errors';
 import { isWebUrl, tryParseUrl } from '../../url';
+import type { MessageSender } from '../../channels/channelScript';
+import { DocumentSeals } from '../../channels/documentSeals';
 import type { DropReport } from '../../channels/dropReport';
 import type { RefusalReason } from '../navigation/navigationPolicy';
-import {
-  buildChannelScript,
-  buildSealScript,
-  decodeChannelMessage,
-  type MessageSender,
-} from '../../channels/channelScript';
-import { DocumentSeals } from '../../channels/documentSeals';
+import { AttachedCommands, type WebViewCommands } from './webViewCommands';
+import { WebViewChannels } from './webViewChannels';
+import { WebViewHistory } from './webViewHistory';
+import { WebViewSource } from './webViewSource';
 
 /** The answer to a navigation request. */
 export type NavigationChoice = 'proceed' | 'block';
@@ -79,15 +77,6 @@ interface NavigationDelegate {
   onRenderProcessGone(): void;
 }
 
-/** The imperative commands of react-native-webview's ref that the controller needs. */
-interface WebViewCommands {
-  reload(): void;
-  goBack(): void;
-  injectJavaScript(script: string): void;
-}
-
-const WEB_VIEW_UNAVAILABLE = 'WEB_VIEW_UNAVAILABLE';
-
 const noDelegate: NavigationDelegate = {
   onNavigationRequest: () => 'proceed',
   onOpenWindow: () => {},
@@ -104,17 +93,17 @@ let nextControllerId = 1;
  * Drives one web view. react-native-webview has no controller object: its commands live on the
  * component ref and report nothing back, history cannot be queried, and a URL is loaded by
  * setting the component's source. This class gives the screen one object with awaitable
- * operations and keeps what the web view cannot be asked (history) from its events.
+ * operations and keeps what the web view cannot be asked (history) from its events; each of
+ * those jobs is a small class of its own.
  */
 export class WebViewController {
   /** Tells web views apart: a controller and its view live and die together. */
   readonly id = nextControllerId++;
-  private commands: WebViewCommands | null = null;
-  private historyBehind = false;
-  private currentSource: string | null = null;
-  private readonly sourceListeners = new Set<() => void>();
+  private readonly commands = new AttachedCommands();
+  private readonly history = new WebViewHistory();
+  private readonly shownSource = new WebViewSource();
+  private readonly channels: WebViewChannels;
   private loadIssuedListener: () => void = () => {};
-  private readonly channelHandlers = new Map<string, (text: string) => void>();
   /** Told of the web view's reports; the session sets it once per web view. */
   delegate: NavigationDelegate = noDelegate;
 
@@ -126,19 +115,20 @@ export class WebViewController {
   constructor(
     private readonly allowedOrigins: readonly string[],
     private readonly drops: DropReport | null = null,
-    private readonly seals: DocumentSeals = new DocumentSeals(),
-  ) {}
+    seals: DocumentSeals = new DocumentSeals(),
+  ) {
+    this.channels = new WebViewChannels(allowedOrigins, drops, seals, (script) =>
+      this.commands.ifAttached?.injectJavaScript(script),
+    );
+  }
 
   addJavaScriptChannel(name: string, onMessage: (text: string) => void): void {
-    if (this.channelHandlers.has(name)) {
-      throw new Error(`Script channel ${name} is already registered`);
-    }
-    this.channelHandlers.set(name, onMessage);
+    this.channels.add(name, onMessage);
   }
 
   /** The page-side script that defines the registered channels, in trusted documents only. */
   get channelScript(): string {
-    return buildChannelScript([...this.channelHandlers.keys()], this.allowedOrigins);
+    return this.channels.script;
   }
 
   /** The origins whose documents and frames get the channel script from their first line. */
@@ -153,23 +143,22 @@ export class WebViewController {
 
   /** Completes once the load is handed to the web view. */
   async loadRequest(url: string): Promise<void> {
-    this.currentSource = url;
     this.loadIssuedListener();
-    this.sourceListeners.forEach((listener) => listener());
+    this.shownSource.load(url);
   }
 
   async reload(): Promise<void> {
-    const commands = this.requireCommands();
+    const commands = this.commands.required;
     this.loadIssuedListener();
     commands.reload();
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.historyBehind;
+    return this.history.canGoBack;
   }
 
   async goBack(): Promise<void> {
-    const commands = this.requireCommands();
+    const commands = this.commands.required;
     this.loadIssuedListener();
     commands.goBack();
   }
@@ -181,31 +170,30 @@ export class WebViewController {
   openInPlace(url: string): void {
     if (!isWebUrl(url)) return;
     const href = tryParseUrl(url)?.href ?? url;
-    this.commands?.injectJavaScript(`window.location.assign(${JSON.stringify(href)});true;`);
+    this.commands.ifAttached?.injectJavaScript(
+      `window.location.assign(${JSON.stringify(href)});true;`,
+    );
   }
 
   /** Completes once the script is handed to the page; the web view reports no result. */
   async runJavaScript(script: string): Promise<void> {
-    this.requireCommands().injectJavaScript(script);
+    this.commands.required.injectJavaScript(script);
   }
 
   // The pane's side: attach the live view and feed back what it reports.
 
   get source(): string | null {
-    return this.currentSource;
+    return this.shownSource.url;
   }
 
-  readonly subscribeSource = (listener: () => void): (() => void) => {
-    this.sourceListeners.add(listener);
-    return () => this.sourceListeners.delete(listener);
-  };
+  readonly subscribeSource = this.shownSource.subscribe;
 
   attach(commands: WebViewCommands | null): void {
-    this.commands = commands;
+    this.commands.attach(commands);
   }
 
   noteHistory(canGoBack: boolean): void {
-    this.historyBehind = canGoBack;
+    this.history.noted(canGoBack);
   }
 
   /** A link for another app blocked without a hand-off, told like a dropped message. */
@@ -225,29 +213,6 @@ export class WebViewController {
     senderUrl: string | undefined,
     urlOf: MessageSender['urlOf'] = 'posting frame',
   ): void {
-    const sender: MessageSender = { url: senderUrl, urlOf };
-    const channels = new Set(this.channelHandlers.keys());
-    const decoded = decodeChannelMessage(data, sender, channels, this.allowedOrigins, this.seals);
-    switch (decoded.kind) {
-      case 'dropped':
-        this.drops?.dropped(decoded.reason, sender.url);
-        return;
-      case 'seal request': {
-        const { doc } = decoded;
-        const script = buildSealScript(doc, this.seals.sealOf(doc), this.allowedOrigins);
-        // No view attached: the page asks again at its next run.
-        this.commands?.injectJavaScript(script);
-        return;
-      }
-      case 'message':
-        this.channelHandlers.get(decoded.channel)?.(decoded.text);
-    }
-  }
-
-  private requireCommands(): WebViewCommands {
-    if (this.commands === null) {
-      throw new HostCallError(WEB_VIEW_UNAVAILABLE, 'The web view is not attached');
-    }
-    return this.commands;
+    this.channels.receive(data, { url: senderUrl, urlOf });
   }
 }

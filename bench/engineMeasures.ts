@@ -2,9 +2,9 @@
 // on V8 (Node) and on the Hermes interpreter. Engine-neutral: no Node APIs. The clock is
 // performance.now, which on the old Hermes is the bench shim's Date.now (1 ms steps), so calls
 // are timed in batches: per-call means, and a p99 over batches of the per-call time.
-import { newCapability } from '../src/bridges/outcomeIds';
-import { OutcomeLedger } from '../src/bridges/outcomeLedger';
-import { PENDING_RESULT } from '../src/bridges/upiResult';
+import { newCapability } from '../src/payments/outcomeIds';
+import { OutcomeLedger } from '../src/payments/outcomeLedger';
+import { PENDING_RESULT } from '../src/payments/upiResult';
 import { decideNavigation } from '../src/screen/navigation/navigationPolicy';
 import { RESULT_RECEIPT_CHANNEL, START_UPI_PAYMENT_CHANNEL } from '../src/channels/channelRegistry';
 import { type ScreenHost, type SessionHosts, WebAppSession } from '../src/screen/webAppSession';

@@ -4,9 +4,9 @@ import { randomBytes } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { OutcomeLedger } from '../src/bridges/outcomeLedger';
-import { ResultDelivery } from '../src/bridges/resultDelivery';
-import { jsonForScript } from '../src/bridges/upiResult';
+import { OutcomeLedger } from '../src/payments/outcomeLedger';
+import { ResultDelivery } from '../src/payments/resultDelivery';
+import { jsonForScript } from '../src/payments/upiResult';
 import {
   PAGE_CHANNEL_NAMES,
   RESULT_RECEIPT_CHANNEL,

@@ -10,7 +10,7 @@ import {
   takeKeptOutcome,
   vibrate,
 } from '../../modules/kovra-host';
-import type { OutcomeLedger } from '../bridges/outcomeLedger';
+import type { OutcomeLedger } from '../payments/outcomeLedger';
 import type { WebViewController } from './webview/webViewController';
 
 /** What the session needs of the screen that shows it. */

@@ -1,5 +1,5 @@
-import { outcomeLedger } from '../bridges/appLedger';
-import { PageOutcomes } from '../bridges/pageOutcomes';
+import { outcomeLedger } from '../payments/appLedger';
+import { PageOutcomes } from '../payments/pageOutcomes';
 import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../channels/channelRegistry';
 import { isTrustedSender } from '../channels/channelScript';
 import { kAppName } from '../buildSettings';

@@ -9,9 +9,9 @@ import type { AddressInfo, Server } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
 import { startServer } from '../../examples/site/serve.js';
-import { OutcomeLedger } from '../../src/bridges/outcomeLedger';
-import { ResultDelivery } from '../../src/bridges/resultDelivery';
-import { UpiPaymentBridge } from '../../src/bridges/upiPayment';
+import { OutcomeLedger } from '../../src/payments/outcomeLedger';
+import { ResultDelivery } from '../../src/payments/resultDelivery';
+import { UpiPaymentBridge } from '../../src/payments/upiPayment';
 import type { KovraHost, PaymentArgs } from '../../modules/kovra-host';
 import { DropReport } from '../../src/channels/dropReport';
 import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../../src/channels/channelRegistry';

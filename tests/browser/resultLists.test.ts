@@ -2,8 +2,8 @@
 // document restored with an older list, and a tab that takes a great many outcomes.
 import { randomBytes } from 'node:crypto';
 
-import { OutcomeLedger } from '../../src/bridges/outcomeLedger';
-import { ResultDelivery, WHOLE_LIST_AFTER_FORGOTTEN } from '../../src/bridges/resultDelivery';
+import { OutcomeLedger } from '../../src/payments/outcomeLedger';
+import { ResultDelivery, WHOLE_LIST_AFTER_FORGOTTEN } from '../../src/payments/resultDelivery';
 import { RESULT_RECEIPT_CHANNEL } from '../../src/channels/channelRegistry';
 import { type AppInPage, openApp, pageResults, withBrowserAndSites } from './harness';
 

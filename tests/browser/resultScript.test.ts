@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { OutcomeLedger } from '../../src/bridges/outcomeLedger';
-import { ResultDelivery } from '../../src/bridges/resultDelivery';
-import { buildResultScript } from '../../src/bridges/upiResult';
+import { OutcomeLedger } from '../../src/payments/outcomeLedger';
+import { ResultDelivery } from '../../src/payments/resultDelivery';
+import { buildResultScript } from '../../src/payments/upiResult';
 import { RESULT_RECEIPT_CHANNEL } from '../../src/channels/channelRegistry';
 import { type AppInPage, openApp, pageResults, withBrowserAndSites } from './harness';
 

@@ -102,7 +102,9 @@ export class ResultDelivery {
       this.sentThrough = waiting.reduce((newest, outcome) => Math.max(newest, outcome.seq), 0);
       this.wholeNeeded = false;
       this.forgottenSinceWhole = 0;
-      Object.assign(this, { keptOnly, reorders: ledger.reordered, target });
+      this.keptOnly = keptOnly;
+      this.reorders = ledger.reordered;
+      this.target = target;
     } else {
       // Oldest first, in entry order: the new ones are at the end.
       outcomes = ledger.enteredAfter(this.sentThrough);

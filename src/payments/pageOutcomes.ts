@@ -2,7 +2,7 @@
 // into the page at every chance, the page's receipts, and the outcomes the native side kept.
 // This is the one owner of the ledger: each of the others is handed what it needs of it.
 import type { KovraHost } from '../../modules/kovra-host';
-import { DropReport } from '../channels/dropReport';
+import { DevelopmentReport } from '../channels/developmentReport';
 import { KeptOutcomes } from './keptOutcomes';
 import type { OutcomeLedger } from './outcomeLedger';
 import { ResultDelivery, type ScriptTarget } from './resultDelivery';
@@ -29,7 +29,7 @@ export class PageOutcomes {
   readonly payments: UpiPaymentBridge;
   private readonly kept: KeptOutcomes;
   private readonly delivery: ResultDelivery;
-  private readonly waits: DropReport | null;
+  private readonly waits: DevelopmentReport | null;
   /**
    * Where the link the app was started with stands. Until Android has said, and until a link's
    * page starts, the entry page is about to go: outcomes wait.
@@ -41,7 +41,7 @@ export class PageOutcomes {
 
   constructor(private readonly deps: PageOutcomesDeps) {
     const { ledger, log } = deps;
-    this.waits = log === null ? null : new DropReport(log);
+    this.waits = log === null ? null : new DevelopmentReport(log);
     this.payments = new UpiPaymentBridge({ host: deps.host, ledger });
     this.kept = new KeptOutcomes({ host: deps.host, ledger, log });
     this.delivery = new ResultDelivery({

@@ -3,7 +3,7 @@ import { PageOutcomes } from '../payments/pageOutcomes';
 import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../channels/channelRegistry';
 import { isTrustedSender } from '../channels/channelScript';
 import { kAppName } from '../buildSettings';
-import { defaultDropReport } from '../channels/dropReport';
+import { defaultDevelopmentReport } from '../channels/developmentReport';
 import { developmentLog } from '../developmentLog';
 import { vibrateClosedMarket } from '../haptics/closedMarketHaptic';
 import { detach } from '../reportUncaught';
@@ -79,7 +79,7 @@ export class WebAppSession {
   private createWebView(): WebViewState {
     const controller = new WebViewController(
       this.config.allowedOrigins,
-      defaultDropReport(kAppName),
+      defaultDevelopmentReport(kAppName),
     );
     registerPageChannels(controller, {
       startUpiPayment: this.outcomes.payments.startUpiPayment,

@@ -13,7 +13,7 @@ import { OutcomeLedger } from '../../src/payments/outcomeLedger';
 import { ResultDelivery } from '../../src/payments/resultDelivery';
 import { UpiPaymentBridge } from '../../src/payments/upiPayment';
 import type { KovraHost, PaymentArgs } from '../../modules/kovra-host';
-import { DropReport } from '../../src/channels/dropReport';
+import { DevelopmentReport } from '../../src/channels/developmentReport';
 import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../../src/channels/channelRegistry';
 import { WebViewController } from '../../src/screen/webview/webViewController';
 import { launchBrowser } from '../../scripts/lib/chromium';
@@ -128,7 +128,7 @@ export async function openApp(
   const drops: string[] = [];
   const controller = new WebViewController(
     [site.origin],
-    new DropReport((line) => drops.push(line)),
+    new DevelopmentReport((line) => drops.push(line)),
   );
   const host = new FakeUpiHost();
   const ledger = new OutcomeLedger(() => `o${randomUUID().replaceAll('-', '')}`);

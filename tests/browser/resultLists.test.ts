@@ -34,13 +34,13 @@ describe('a document restored from the back/forward cache', () => {
       route.fulfill({ contentType: 'text/html', body: NO_FUNCTION }),
     );
     // R0 waits in the first page, which has no function; then another page of the site.
-    await app.bridge.sendUpiResult('R0');
+    await app.bridge.enterUpiResult('R0');
     await app.page.waitForTimeout(50);
     await app.page.goto(help);
     // As the web view's page events do: the new document asks for the list and gets it.
     app.offer();
     await app.page.waitForTimeout(50);
-    await app.bridge.sendUpiResult('R1');
+    await app.bridge.enterUpiResult('R1');
     await app.page.waitForTimeout(50);
     // Back: the first page comes out of the cache as it was left, holding [R0] only.
     await app.page.goBack({ waitUntil: 'commit' });

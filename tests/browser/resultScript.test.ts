@@ -203,7 +203,7 @@ describe('the result script in a real page', () => {
 
   it('hands over an outcome defined late through the app: the page message after it brings it', async () => {
     app = await openApp(env.browser, env.site, { html: page('never') });
-    await app.bridge.sendUpiResult('late');
+    await app.bridge.enterUpiResult('late');
     expect(await receipts(1)).toEqual(['!']);
     await app.page.evaluate(() => {
       const w = window as unknown as {
@@ -283,7 +283,7 @@ describe('the result script in a real page', () => {
   it('hands an outcome that waited to a page of the site once its document says it has loaded', async () => {
     app = await openApp(env.browser, env.site);
     await app.page.goto(`${env.site.otherOrigin}/login`);
-    await app.bridge.sendUpiResult('waited');
+    await app.bridge.enterUpiResult('waited');
     await app.page.waitForTimeout(100);
     expect(app.ledger.waiting).toHaveLength(1);
     await app.page.goto(`${env.site.origin}/login?app_build=3`);

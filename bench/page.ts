@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { OutcomeLedger } from '../src/payments/outcomeLedger';
 import { ResultDelivery } from '../src/payments/resultDelivery';
-import { jsonForScript } from '../src/payments/upiResult';
+import { jsonForScript } from '../src/payments/resultScript';
 import {
   PAGE_CHANNEL_NAMES,
   RESULT_RECEIPT_CHANNEL,

@@ -4,7 +4,7 @@
 import { HostCallError } from '../host/errors';
 import { reportUncaught } from '../reportUncaught';
 import type { Outcome } from './outcomeLedger';
-import { buildResultScript, PAGE_NOTICE } from './upiResult';
+import { buildResultScript, PAGE_NOTICE } from './resultScript';
 
 /** What delivery needs of the ledger (see outcomeLedger.ts). */
 interface WaitingOutcomes {

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { OutcomeLedger } from '../../src/payments/outcomeLedger';
 import { ResultDelivery } from '../../src/payments/resultDelivery';
-import { buildResultScript } from '../../src/payments/upiResult';
+import { buildResultScript } from '../../src/payments/resultScript';
 import { RESULT_RECEIPT_CHANNEL } from '../../src/channels/channelRegistry';
 import { type AppInPage, openApp, pageResults, withBrowserAndSites } from './harness';
 

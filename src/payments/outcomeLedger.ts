@@ -111,7 +111,7 @@ class SlotQueue {
 
 export class OutcomeLedger {
   /**
-   * @param newCapability the unguessable part of a new id (see outcomeIds.ts)
+   * @param newCapability the unguessable part of a new id (the app's: capabilitySource)
    * @param report development builds: told of a failure dropped past the bound
    */
   constructor(
@@ -273,12 +273,38 @@ export class OutcomeLedger {
 
 /**
  * The id of the outcome with this sequence number: `o`, the number in base 36, `.`, the
- * capability (see outcomeIds.ts). No two sequence numbers give the same text before the dot, so
- * no two outcomes of a run share an id, whatever the random source gave. An id never starts with
- * a notice's mark (see upiResult.ts).
+ * capability. No two sequence numbers give the same text before the dot, so no two outcomes of a
+ * run share an id, whatever the random source gave. An id never starts with a notice's mark (see
+ * resultScript.ts).
  */
 function outcomeId(seq: number, capability: string): string {
   return `o${seq.toString(36)}.${capability}`;
+}
+
+const DIGITS = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ-_';
+
+/**
+ * The unguessable parts of new ids, each 128 random bits as 22 characters of [0-9a-zA-Z_-], from
+ * `fill`, a cryptographic source (the app's: Android's SecureRandom through expo-crypto; the
+ * browser's crypto in the preview). They make an id a capability: only a page that received the
+ * id can make its outcome be forgotten.
+ */
+export function capabilitySource(fill: (bytes: Uint8Array) => Uint8Array): () => string {
+  return () => {
+    const bytes = fill(new Uint8Array(16));
+    let text = '';
+    let bits = 0;
+    let count = 0;
+    for (const byte of bytes) {
+      bits = (bits << 8) | byte;
+      count += 8;
+      while (count >= 6) {
+        count -= 6;
+        text += DIGITS[(bits >> count) & 63];
+      }
+    }
+    return count > 0 ? text + DIGITS[(bits << (6 - count)) & 63] : text;
+  };
 }
 
 function isFailure(result: UpiResult): boolean {

@@ -24,7 +24,7 @@ import {
 import { kAppBuild } from '../buildSettings';
 import { WebAppSession } from '../screen/webAppSession';
 import { channelMessage, resultsDelivered, runInPage } from '../testing/pageResults';
-import { outcomeLedger } from './appLedger';
+import { outcomeLedger } from '../screen/sessionHosts';
 import { decodePaymentRequest } from './upiPayment';
 import { buildResultScript, jsonForScript, PAGE_NOTICE } from './resultScript';
 import type { UpiResult } from './upiResult';

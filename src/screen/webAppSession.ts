@@ -1,4 +1,3 @@
-import { outcomeLedger } from '../payments/appLedger';
 import { PageOutcomes } from '../payments/pageOutcomes';
 import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../channels/channelRegistry';
 import { isTrustedSender } from '../channels/channelScript';
@@ -13,6 +12,7 @@ import { EXTERNAL_OPEN_FAILED, HandOffs } from './navigation/handOffs';
 import { decideNavigation } from './navigation/navigationPolicy';
 import {
   defaultHosts,
+  outcomeLedger,
   type ScreenHost,
   type SessionConfig,
   type SessionHosts,

@@ -15,6 +15,27 @@ export interface Outcome {
   readonly seq: number;
 }
 
+/** Where a page stands in the ledger: what it was sent last, as toSend gave it. */
+export interface SentMark {
+  /** The number of the whole list the page was sent: no two lists of a run share one. */
+  readonly list: number;
+  /** The newest outcome (its seq) the page was sent: those entered after it are new to it. */
+  readonly through: number;
+  /** How often the order had changed when that list went (see reorders). */
+  readonly reorders: number;
+  /** That list held only what the native side kept. */
+  readonly keptOnly: boolean;
+}
+
+/** What a page is to be sent: its whole list, or an addition to the one it holds. */
+export interface OutcomesToSend {
+  readonly whole: boolean;
+  /** Oldest first. */
+  readonly outcomes: readonly Outcome[];
+  /** Where the page stands once it has them. */
+  readonly mark: SentMark;
+}
+
 /** An outcome in the order, and whether it has left it (forgotten or dropped). */
 interface Slot {
   readonly outcome: Outcome;
@@ -128,6 +149,8 @@ export class OutcomeLedger {
   private nextSeq = 1;
   /** Rises whenever outcomes are put anywhere but after the newest (a kept one goes first). */
   private reorders = 0;
+  /** Not reset by clear() either: a screen made anew goes on from the last list of the run. */
+  private lastList = 0;
   private dropsSaid = false;
   private readonly listeners = new Set<() => void>();
   private nativeSide: 'unasked' | 'asking' | 'answered' = 'unasked';
@@ -148,9 +171,34 @@ export class OutcomeLedger {
     return this.order.first()?.outcome ?? null;
   }
 
-  /** Waiting outcomes entered after `seq` at the end of the order, oldest first. */
-  enteredAfter(seq: number): Outcome[] {
-    return this.order.newestWhile((slot) => slot.outcome.seq > seq).map((slot) => slot.outcome);
+  /**
+   * What a page that was sent up to `mark` lacks: the outcomes entered since, at the end of the
+   * order (often none). The whole list instead, under a new number, when there is no mark (the
+   * page may not hold its list), when outcomes were put before others since, and while the
+   * native side may keep more: then only what it kept, since that ended before everything of
+   * this run. Null when nothing waits.
+   */
+  toSend(mark: SentMark | null): OutcomesToSend | null {
+    if (this.byId.size === 0) return null;
+    const keptOnly = this.nativeSide === 'asking';
+    if (mark !== null && !keptOnly && !mark.keptOnly && mark.reorders === this.reorders) {
+      const outcomes = this.order
+        .newestWhile((slot) => slot.outcome.seq > mark.through)
+        .map((slot) => slot.outcome);
+      const through = outcomes[outcomes.length - 1]?.seq ?? mark.through;
+      return { whole: false, outcomes, mark: { ...mark, through } };
+    }
+    const waiting = this.waiting;
+    return {
+      whole: true,
+      outcomes: keptOnly ? waiting.filter((outcome) => outcome.keptId !== null) : waiting,
+      mark: {
+        list: ++this.lastList,
+        through: waiting.reduce((newest, outcome) => Math.max(newest, outcome.seq), 0),
+        reorders: this.reorders,
+        keptOnly,
+      },
+    };
   }
 
   /** An outcome of this run of the app, as it ends. Returns its id. */
@@ -196,11 +244,6 @@ export class OutcomeLedger {
     return slot.outcome;
   }
 
-  /** How often outcomes were put before newer ones: a page holding a list must be sent it anew. */
-  get reordered(): number {
-    return this.reorders;
-  }
-
   private newSlot(result: UpiResult, keptId: string | null, failure: boolean): Slot {
     const seq = this.nextSeq++;
     const id = outcomeId(seq, this.newCapability());
@@ -244,10 +287,6 @@ export class OutcomeLedger {
   nativeSideAnswered(): void {
     this.nativeSide = 'answered';
     this.changed();
-  }
-
-  get waitsForNativeSide(): boolean {
-    return this.nativeSide === 'asking';
   }
 
   /** Told after each outcome entered, and once the native side has answered. Returns the unsubscribe. */

@@ -1,15 +1,35 @@
-// Payment outcomes and the pages of one screen: the payment bridge, the ledger's outcomes sent
-// into the page at every chance, the page's receipts, and the outcomes the native side kept.
-// This is the one owner of the ledger: each of the others is handed what it needs of it.
+// Payment outcomes and the pages of one screen: the ledger's outcomes sent into the page at every
+// chance, the page's receipts, the outcomes the native side kept, and the payment bridge that
+// enters new ones. Whether a page has taken an outcome is the page's to say: only a receipt, sent
+// once its function was called with the outcome, makes the ledger forget one.
 import type { KovraHost } from '../../modules/kovra-host';
 import { DevelopmentReport } from '../channels/developmentReport';
+import { HostCallError } from '../host/errors';
+import { reportUncaught } from '../reportUncaught';
 import { KeptOutcomes } from './keptOutcomes';
-import type { OutcomeLedger } from './outcomeLedger';
-import { ResultDelivery, type ScriptTarget } from './resultDelivery';
+import type { OutcomeLedger, SentMark } from './outcomeLedger';
+import { buildResultScript, PAGE_NOTICE } from './resultScript';
 import { UpiPaymentBridge } from './upiPayment';
 
 /** Loads of site pages an outcome may wait through before a development build says so. */
 const WAIT_LOADS_REPORTED = 3;
+
+/**
+ * Outcomes forgotten since the whole list was last sent, past which the next chance sends it
+ * again: a whole list removes the tab's marks of the outcomes it no longer holds, so a tab keeps
+ * marks only of what waits and of about this many more.
+ */
+export const WHOLE_LIST_AFTER_FORGOTTEN = 1000;
+
+/** The page outcomes go into: the web view's (webViewPage.ts), or a test's stand-in. */
+export interface OutcomePage {
+  /** Completes once the script is handed to the page; a HostCallError when none takes it. */
+  runJavaScript(script: string): Promise<void>;
+  /** The URL of the page it shows, null before the first: development builds' lines name it. */
+  readonly url: string | null;
+  /** It shows a page of the site, not the error view's: only such a page is sent outcomes. */
+  readonly isSitePage: boolean;
+}
 
 interface PageOutcomesDeps {
   ledger: OutcomeLedger;
@@ -17,24 +37,38 @@ interface PageOutcomesDeps {
   allowedOrigins: readonly string[];
   /** The name of the channel on which a page sends its receipts. */
   receiptChannel: string;
-  /** The web view whose page is of the site and not the error view's, else null. */
-  sitePage(): ScriptTarget | null;
-  /** The URL the web view shows, for development builds' lines. */
-  pageUrl(): string | null;
   /** Development builds: where the lines about waiting and kept outcomes go; null in release. */
   log: ((line: string) => void) | null;
 }
 
+/**
+ * Every chance sends at most one script. The document keeps what it was sent, so a chance sends
+ * only the outcomes entered since the last script (often none: then the script only has the
+ * document try its list again), as an addition that names the list and how many of its outcomes
+ * it follows; a document that holds anything else asks for the whole list. A page that posts N
+ * messages while K outcomes wait costs O(N + K) script bytes. The whole list goes when the
+ * document may not hold it: the first chance, a document that says it lacks the list, a kept
+ * outcome put before newer ones, a new web view; and after many outcomes were forgotten, to
+ * bound the tab's marks.
+ */
 export class PageOutcomes {
   readonly payments: UpiPaymentBridge;
   private readonly kept: KeptOutcomes;
-  private readonly delivery: ResultDelivery;
   private readonly waits: DevelopmentReport | null;
+  /** The live web view's page; null until the screen has a web view. */
+  private page: OutcomePage | null = null;
   /**
    * Where the link the app was started with stands. Until Android has said, and until a link's
    * page starts, the entry page is about to go: outcomes wait.
    */
   private startLink: 'unknown' | 'loading' | 'settled' = 'settled';
+  /** What the page was sent last; null until a whole list went. */
+  private sent: SentMark | null = null;
+  /** The page may not hold the list it was sent: the next chance sends the whole list. */
+  private wholeNeeded = true;
+  /** How many outcomes the last whole list and the additions to it carried. */
+  private count = 0;
+  private forgottenSinceWhole = 0;
   /** The oldest waiting outcome, and how many loads of site pages it has waited through. */
   private oldest: string | null = null;
   private loadsWaited = 0;
@@ -44,32 +78,69 @@ export class PageOutcomes {
     this.waits = log === null ? null : new DevelopmentReport(log);
     this.payments = new UpiPaymentBridge({ host: deps.host, ledger });
     this.kept = new KeptOutcomes({ host: deps.host, ledger, log });
-    this.delivery = new ResultDelivery({
-      ledger,
-      allowedOrigins: deps.allowedOrigins,
-      receiptChannel: deps.receiptChannel,
-      keptAcknowledged: this.kept.forget,
-      pageHasNoFunction: () =>
-        this.waits?.outcomeWaits('no handleUpiPaymentResult', this.deps.pageUrl()),
-      offerAgain: () => this.offer(),
-    });
+  }
+
+  /** From now on outcomes go into `page`, a fresh web view's: it holds no list yet. */
+  sendInto(page: OutcomePage): void {
+    this.page = page;
+    this.wholeNeeded = true;
   }
 
   /**
-   * Sends the waiting outcomes into the page whenever a page of the site may take it: the page
-   * itself says when its function has one, so a send that meets no function yet, a page still
-   * loading or a newer document is only followed up at the next chance.
+   * Sends the waiting outcomes into the page whenever a page of the site may take them (every
+   * waiting outcome, oldest first, or only those the native side kept while it may keep more):
+   * the page itself says when its function has one, so a send that meets no function yet, a
+   * page still loading or a newer document is only followed up at the next chance.
    */
   readonly offer = (): void => {
-    if (!this.delivery.hasWaiting || this.startLink !== 'settled') return;
-    const page = this.deps.sitePage();
-    if (page !== null) this.delivery.offer(page);
+    const page = this.page;
+    if (this.startLink !== 'settled' || page === null || !page.isSitePage) return;
+    const whole = this.wholeNeeded || this.forgottenSinceWhole >= WHOLE_LIST_AFTER_FORGOTTEN;
+    const toSend = this.deps.ledger.toSend(whole ? null : this.sent);
+    if (toSend === null) return;
+    let after: number | null = null;
+    if (toSend.whole) {
+      this.count = 0;
+      this.wholeNeeded = false;
+      this.forgottenSinceWhole = 0;
+    } else {
+      after = this.count;
+    }
+    this.sent = toSend.mark;
+    this.count += toSend.outcomes.length;
+    const { allowedOrigins, receiptChannel } = this.deps;
+    const script = buildResultScript(
+      { list: toSend.mark.list, after, outcomes: toSend.outcomes },
+      allowedOrigins,
+      receiptChannel,
+    );
+    page.runJavaScript(script).catch((failure: unknown) => {
+      // A web view that is not attached takes nothing: the next chance sends the whole list.
+      if (!(failure instanceof HostCallError)) reportUncaught(failure);
+      else this.wholeNeeded = true;
+    });
   };
 
-  /** The receipt channel: an outcome's id a trusted page has taken, or the page's notice. */
-  get receipt(): (text: string) => void {
-    return this.delivery.receipt;
-  }
+  /** The receipt channel: an outcome's id a trusted page has taken (again, perhaps), or its notice. */
+  readonly receipt = (text: string): void => {
+    if (text.startsWith(PAGE_NOTICE.resend)) {
+      // Only a request about the current list: a request about an older one comes from a script
+      // sent before that list, and the list went after it.
+      if (text !== PAGE_NOTICE.resend + String(this.sent?.list ?? 0)) return;
+      this.wholeNeeded = true;
+      this.offer();
+      return;
+    }
+    if (text === PAGE_NOTICE.noFunction) {
+      this.waits?.outcomeWaits('no handleUpiPaymentResult', this.page?.url ?? null);
+      return;
+    }
+    const outcome = this.deps.ledger.acknowledge(text);
+    if (outcome === null) return;
+    this.forgottenSinceWhole++;
+    // A page has an outcome the native side kept: it may forget it now.
+    if (outcome.keptId !== null) this.kept.forget(outcome.keptId);
+  };
 
   /**
    * A document finished loading (`loading`: the web view says it still is, as after a fragment
@@ -127,13 +198,10 @@ export class PageOutcomes {
       this.oldest = oldest;
       this.loadsWaited = 0;
     }
-    if (oldest === null || this.deps.sitePage() === null) return;
+    if (oldest === null || this.page?.isSitePage !== true) return;
     this.loadsWaited++;
     if (this.loadsWaited === WAIT_LOADS_REPORTED + 1) {
-      this.waits?.outcomeWaits(
-        `waited through ${WAIT_LOADS_REPORTED} page loads`,
-        this.deps.pageUrl(),
-      );
+      this.waits?.outcomeWaits(`waited through ${WAIT_LOADS_REPORTED} page loads`, this.page.url);
     }
   }
 }

@@ -24,6 +24,7 @@ import {
   WebViewController,
 } from './webview/webViewController';
 import { WebViewState } from './webview/webViewState';
+import { WebViewPage } from './webViewPage';
 
 export type { ScreenHost, SessionHosts } from './sessionHosts';
 export { EXTERNAL_OPEN_FAILED };
@@ -52,8 +53,6 @@ export class WebAppSession {
       host: hosts,
       allowedOrigins: config.allowedOrigins,
       receiptChannel: RESULT_RECEIPT_CHANNEL,
-      sitePage: () => (this.showsSitePage() ? this.controller : null),
-      pageUrl: () => this.view.committedUrl,
       log: developmentLog(kAppName),
     });
     this.handOffs = new HandOffs({
@@ -101,7 +100,9 @@ export class WebAppSession {
       onPageFinished: (loading) => live(() => this.outcomes.pageLoaded(loading)),
       onRenderProcessGone: () => live(() => this.onRendererGone()),
     };
-    return new WebViewState(controller);
+    const view = new WebViewState(controller);
+    this.outcomes.sendInto(new WebViewPage(view, this.config.allowedOrigins));
+    return view;
   }
 
   /** The screen shows this session from mount to unmount; null means it is gone. */
@@ -168,14 +169,6 @@ export class WebAppSession {
   private setProgress(percent: number): void {
     this.progress = percent;
     this.screen?.setProgress(percent);
-  }
-
-  /** Outcomes go only to a page of the site, never to the error view's. */
-  private showsSitePage(): boolean {
-    const url = this.view.committedUrl;
-    return (
-      !this.view.load.hasError && isTrustedSender(url ?? undefined, this.config.allowedOrigins)
-    );
   }
 
   private onProgress(percent: number): void {

@@ -3,7 +3,7 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 
 import { OutcomeLedger } from '../../src/payments/outcomeLedger';
-import { ResultDelivery } from '../../src/payments/resultDelivery';
+import { PageOutcomes } from '../../src/payments/pageOutcomes';
 import { buildResultScript } from '../../src/payments/resultScript';
 import { RESULT_RECEIPT_CHANNEL } from '../../src/channels/channelRegistry';
 import { type AppInPage, openApp, pageResults, withBrowserAndSites } from './harness';
@@ -254,22 +254,24 @@ describe('the result script in a real page', () => {
 
   it('throws each error of the function again on its own, after the outcomes that follow went', async () => {
     app = await openApp(env.browser, env.site, { html: page('never') });
-    // The app's own ledger and delivery; its scripts run as the page's own script elements, so
-    // what they throw reaches the page's error handlers as the web view's do.
+    // The app's own ledger and what sends it; its scripts run as the page's own script elements,
+    // so what they throw reaches the page's error handlers as the web view's do.
     const ledger = new OutcomeLedger(() => randomUUID());
-    const delivery = new ResultDelivery({
+    const outcomes = new PageOutcomes({
       ledger,
+      host: app.host,
       allowedOrigins: [env.site.origin],
       receiptChannel: RESULT_RECEIPT_CHANNEL,
-      keptAcknowledged: () => {},
-      offerAgain: () => {},
+      log: null,
     });
-    const target = {
+    outcomes.sendInto({
       runJavaScript: (text: string) => app.page.addScriptTag({ content: text }).then(() => {}),
-    };
+      url: null,
+      isSitePage: true,
+    });
     for (const result of ['T1', 'T2', 'T3']) ledger.enter(result);
     await definesThrowing(app.page, ['T1', 'T2']);
-    delivery.offer(target);
+    outcomes.offer();
     await pageResults(app.page, 3);
     await app.page.waitForTimeout(50);
     expect(await results(app.page)).toEqual(['T1', 'T2', 'T3']);

@@ -138,7 +138,6 @@ export class PageOutcomes {
     const outcome = this.deps.ledger.acknowledge(text);
     if (outcome === null) return;
     this.forgottenSinceWhole++;
-    // A page has an outcome the native side kept: it may forget it now.
     if (outcome.keptId !== null) this.kept.forget(outcome.keptId);
   };
 
@@ -179,7 +178,7 @@ export class PageOutcomes {
     this.offer();
   }
 
-  /** The screen asks Android which link started the app. */
+  /** The screen asks Android which link started the app: outcomes wait for the answer. */
   startLinkAsked(): void {
     this.startLink = 'unknown';
   }

@@ -72,7 +72,7 @@ export class UpiPaymentBridge {
     }
   };
 
-  /** Starts one payment and reports its outcome. Failures other than the host's propagate. */
+  /** Starts one payment and enters its outcome. Failures other than the host's propagate. */
   readonly openUpiLink = async (request: PaymentRequest): Promise<void> => {
     try {
       const reply = await this.deps.host.startPayment(request);

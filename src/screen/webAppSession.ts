@@ -31,7 +31,7 @@ export { EXTERNAL_OPEN_FAILED };
 
 /**
  * The state behind the app's one screen: it owns the web view (a new one only when the renderer
- * of the old one died), wires the bridges, the outcome ledger and the restart window to it, and
+ * of the old one died), wires the bridges, the payment outcomes and the restart window to it, and
  * answers everything the web view and the system report.
  */
 export class WebAppSession {

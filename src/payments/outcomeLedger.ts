@@ -174,9 +174,9 @@ export class OutcomeLedger {
   /**
    * What a page that was sent up to `mark` lacks: the outcomes entered since, at the end of the
    * order (often none). The whole list instead, under a new number, when there is no mark (the
-   * page may not hold its list), when outcomes were put before others since, and while the
-   * native side may keep more: then only what it kept, since that ended before everything of
-   * this run. Null when nothing waits.
+   * page may not hold its list), when outcomes were put before others since, or when the last
+   * list or this one holds only what the native side kept: while it may keep more, only that
+   * goes, since it ended before everything of this run. Null when nothing waits.
    */
   toSend(mark: SentMark | null): OutcomesToSend | null {
     if (this.byId.size === 0) return null;

@@ -2,9 +2,10 @@
 // on V8 (Node) and on the Hermes interpreter. Engine-neutral: no Node APIs. The clock is
 // performance.now, which on the old Hermes is the bench shim's Date.now (1 ms steps), so calls
 // are timed in batches: per-call means, and a p99 over batches of the per-call time.
-import { newCapability } from '../src/bridges/outcomeIds';
-import { OutcomeLedger } from '../src/bridges/outcomeLedger';
-import { PENDING_RESULT } from '../src/bridges/upiResult';
+import { getRandomValues } from 'expo-crypto';
+
+import { capabilitySource, OutcomeLedger } from '../src/payments/outcomeLedger';
+import { PENDING_RESULT } from '../src/payments/upiResult';
 import { decideNavigation } from '../src/screen/navigation/navigationPolicy';
 import { RESULT_RECEIPT_CHANNEL, START_UPI_PAYMENT_CHANNEL } from '../src/channels/channelRegistry';
 import { type ScreenHost, type SessionHosts, WebAppSession } from '../src/screen/webAppSession';
@@ -13,6 +14,8 @@ import { urlMix } from './navigation';
 import { summarize } from './stats';
 
 const ORIGIN = 'https://play.velmora.example';
+/** Ids as the app makes them (expo-crypto is the bench's stand-in here: bench/nativeStubs.ts). */
+const newCapability = capabilitySource(getRandomValues);
 const SENDER = `${ORIGIN}/wallet/deposit?amount=500&method=upi`;
 
 /** What the Node side builds once and hands to both engines (a JSON module of the bundle). */

@@ -4,9 +4,9 @@ import { randomBytes } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { OutcomeLedger } from '../src/bridges/outcomeLedger';
-import { ResultDelivery } from '../src/bridges/resultDelivery';
-import { jsonForScript } from '../src/bridges/upiResult';
+import { OutcomeLedger } from '../src/payments/outcomeLedger';
+import { PageOutcomes } from '../src/payments/pageOutcomes';
+import { jsonForScript } from '../src/payments/resultScript';
 import {
   PAGE_CHANNEL_NAMES,
   RESULT_RECEIPT_CHANNEL,
@@ -32,7 +32,7 @@ export function channelScript(origins: readonly string[] = [ORIGIN]): string {
   return controller.channelScript;
 }
 
-/** The bytes of the result scripts the app sends, as its delivery builds them. */
+/** The bytes of the result scripts the app sends, as the screen's page outcomes build them. */
 export interface ResultScriptBytes {
   /** The outcome's own JSON (a typical response of a UPI app). */
   outcomeJson: number;
@@ -48,21 +48,30 @@ export function resultScriptBytes(): ResultScriptBytes {
   // 22 characters of capability, as the app's ids have.
   const ledger = new OutcomeLedger(() => randomBytes(16).toString('base64url'));
   const sent: string[] = [];
-  const delivery = new ResultDelivery({
+  const outcomes = new PageOutcomes({
     ledger,
+    // No payment is made and nothing kept is asked for: the bench enters the outcomes itself.
+    host: {
+      startPayment: async () => null,
+      takeKeptOutcome: async () => null,
+      acknowledgeKeptOutcome: async () => {},
+    },
     allowedOrigins: [ORIGIN],
     receiptChannel: RESULT_RECEIPT_CHANNEL,
-    keptAcknowledged: () => {},
-    offerAgain: () => {},
+    log: null,
   });
-  const target = { runJavaScript: async (script: string) => void sent.push(script) };
+  outcomes.sendInto({
+    runJavaScript: async (script: string) => void sent.push(script),
+    url: null,
+    isSitePage: true,
+  });
   const reply = REPLIES[0]!;
   ledger.nativeSideAnswered();
   ledger.enter(reply);
-  delivery.offer(target);
-  delivery.offer(target);
+  outcomes.offer();
+  outcomes.offer();
   ledger.enter(reply);
-  delivery.offer(target);
+  outcomes.offer();
   const [whole, none, one] = sent.map((script) => Buffer.byteLength(script, 'utf8'));
   return {
     outcomeJson: Buffer.byteLength(jsonForScript(reply), 'utf8'),

@@ -29,8 +29,8 @@ const ROOT = path.join(__dirname, '../..');
  */
 const PAGE_SCRIPTS = [
   {
-    source: 'src/bridges/page/resultScript.js',
-    module: 'src/bridges/page/resultScript.generated.ts',
+    source: 'src/payments/page/results.js',
+    module: 'src/payments/page/results.generated.ts',
     name: 'RESULT_SCRIPT',
   },
   {

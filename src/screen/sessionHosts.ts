@@ -1,4 +1,6 @@
-// What the session is given: its settings, the host services it calls and the screen it drives.
+// What the session is given: its settings, the host services it calls, the app's ledger and the
+// screen it drives.
+import { getRandomValues } from 'expo-crypto';
 import { impactAsync, ImpactFeedbackStyle } from 'expo-haptics';
 import { AppState } from 'react-native';
 
@@ -10,7 +12,9 @@ import {
   takeKeptOutcome,
   vibrate,
 } from '../../modules/kovra-host';
-import type { OutcomeLedger } from '../bridges/outcomeLedger';
+import { kAppName } from '../buildSettings';
+import { developmentLog } from '../developmentLog';
+import { capabilitySource, OutcomeLedger } from '../payments/outcomeLedger';
 import type { WebViewController } from './webview/webViewController';
 
 /** What the session needs of the screen that shows it. */
@@ -38,6 +42,12 @@ export interface SessionConfig {
   /** Where outcomes wait for a page: the app's one ledger unless a caller passes another. */
   ledger?: OutcomeLedger;
 }
+
+/** The app's one ledger: it lives as long as the JavaScript runtime, so new screens share it. */
+export const outcomeLedger = new OutcomeLedger(
+  capabilitySource(getRandomValues),
+  developmentLog(kAppName),
+);
 
 /** The host services the session calls: the host module's own unless a caller passes others. */
 export interface SessionHosts extends KovraHost {

@@ -1,9 +1,8 @@
-import { outcomeLedger } from '../bridges/appLedger';
-import { PageOutcomes } from '../bridges/pageOutcomes';
+import { PageOutcomes } from '../payments/pageOutcomes';
 import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../channels/channelRegistry';
 import { isTrustedSender } from '../channels/channelScript';
 import { kAppName } from '../buildSettings';
-import { defaultDropReport } from '../channels/dropReport';
+import { defaultDevelopmentReport } from '../channels/developmentReport';
 import { developmentLog } from '../developmentLog';
 import { vibrateClosedMarket } from '../haptics/closedMarketHaptic';
 import { detach } from '../reportUncaught';
@@ -13,6 +12,7 @@ import { EXTERNAL_OPEN_FAILED, HandOffs } from './navigation/handOffs';
 import { decideNavigation } from './navigation/navigationPolicy';
 import {
   defaultHosts,
+  outcomeLedger,
   type ScreenHost,
   type SessionConfig,
   type SessionHosts,
@@ -24,13 +24,14 @@ import {
   WebViewController,
 } from './webview/webViewController';
 import { WebViewState } from './webview/webViewState';
+import { WebViewPage } from './webViewPage';
 
 export type { ScreenHost, SessionHosts } from './sessionHosts';
 export { EXTERNAL_OPEN_FAILED };
 
 /**
  * The state behind the app's one screen: it owns the web view (a new one only when the renderer
- * of the old one died), wires the bridges, the outcome ledger and the restart window to it, and
+ * of the old one died), wires the bridges, the payment outcomes and the restart window to it, and
  * answers everything the web view and the system report.
  */
 export class WebAppSession {
@@ -52,8 +53,6 @@ export class WebAppSession {
       host: hosts,
       allowedOrigins: config.allowedOrigins,
       receiptChannel: RESULT_RECEIPT_CHANNEL,
-      sitePage: () => (this.showsSitePage() ? this.controller : null),
-      pageUrl: () => this.view.committedUrl,
       log: developmentLog(kAppName),
     });
     this.handOffs = new HandOffs({
@@ -79,7 +78,7 @@ export class WebAppSession {
   private createWebView(): WebViewState {
     const controller = new WebViewController(
       this.config.allowedOrigins,
-      defaultDropReport(kAppName),
+      defaultDevelopmentReport(kAppName),
     );
     registerPageChannels(controller, {
       startUpiPayment: this.outcomes.payments.startUpiPayment,
@@ -101,7 +100,9 @@ export class WebAppSession {
       onPageFinished: (loading) => live(() => this.outcomes.pageLoaded(loading)),
       onRenderProcessGone: () => live(() => this.onRendererGone()),
     };
-    return new WebViewState(controller);
+    const view = new WebViewState(controller);
+    this.outcomes.sendInto(new WebViewPage(view, this.config.allowedOrigins));
+    return view;
   }
 
   /** The screen shows this session from mount to unmount; null means it is gone. */
@@ -168,14 +169,6 @@ export class WebAppSession {
   private setProgress(percent: number): void {
     this.progress = percent;
     this.screen?.setProgress(percent);
-  }
-
-  /** Outcomes go only to a page of the site, never to the error view's. */
-  private showsSitePage(): boolean {
-    const url = this.view.committedUrl;
-    return (
-      !this.view.load.hasError && isTrustedSender(url ?? undefined, this.config.allowedOrigins)
-    );
   }
 
   private onProgress(percent: number): void {

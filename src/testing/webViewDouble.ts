@@ -5,7 +5,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Commands } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 import RNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 
-import { outcomeLedger } from '../bridges/appLedger';
+import { outcomeLedger } from '../screen/sessionHosts';
 import { RESULT_RECEIPT_CHANNEL } from '../channels/channelRegistry';
 import { tryParseUrl } from '../url';
 import { channelMessage, runInPage } from './pageResults';

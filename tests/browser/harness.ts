@@ -1,7 +1,8 @@
 // Runs the app's page-side scripts in real Chromium. The page gets what react-native-webview
 // gives it on Android: window.ReactNativeWebView.postMessage in every frame, the channel script
 // in the main frame (before content and again after load), and result scripts and seals run in
-// the main frame. The app side is the app's real controller and payment bridge, in Node, with a fake host.
+// the main frame. The app side is the app's real controller and its outcomes of payments (the
+// bridge, the ledger and what sends it into pages), in Node, with a fake host.
 import { randomUUID } from 'node:crypto';
 
 import type { AddressInfo, Server } from 'node:net';
@@ -9,11 +10,11 @@ import type { AddressInfo, Server } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 
 import { startServer } from '../../examples/site/serve.js';
-import { OutcomeLedger } from '../../src/bridges/outcomeLedger';
-import { ResultDelivery } from '../../src/bridges/resultDelivery';
-import { UpiPaymentBridge } from '../../src/bridges/upiPayment';
+import { OutcomeLedger } from '../../src/payments/outcomeLedger';
+import { PageOutcomes } from '../../src/payments/pageOutcomes';
+import type { UpiPaymentBridge } from '../../src/payments/upiPayment';
 import type { KovraHost, PaymentArgs } from '../../modules/kovra-host';
-import { DropReport } from '../../src/channels/dropReport';
+import { DevelopmentReport } from '../../src/channels/developmentReport';
 import { RESULT_RECEIPT_CHANNEL, registerPageChannels } from '../../src/channels/channelRegistry';
 import { WebViewController } from '../../src/screen/webview/webViewController';
 import { launchBrowser } from '../../scripts/lib/chromium';
@@ -60,8 +61,11 @@ export function withBrowserAndSites(options?: { backForwardCache?: boolean }): {
 
 type Reply = (args: PaymentArgs) => Promise<string | null>;
 
-/** A payment host that records calls and answers as the test says. */
-class FakeUpiHost implements Pick<KovraHost, 'startPayment'> {
+/** A payment host that records calls and answers as the test says; it kept nothing. */
+class FakeUpiHost implements Pick<
+  KovraHost,
+  'startPayment' | 'takeKeptOutcome' | 'acknowledgeKeptOutcome'
+> {
   readonly calls: PaymentArgs[] = [];
   reply: Reply = async () => null;
 
@@ -69,6 +73,12 @@ class FakeUpiHost implements Pick<KovraHost, 'startPayment'> {
     this.calls.push(args);
     return this.reply(args);
   }
+
+  async takeKeptOutcome(): Promise<null> {
+    return null;
+  }
+
+  async acknowledgeKeptOutcome(): Promise<void> {}
 }
 
 export interface AppInPage {
@@ -128,30 +138,33 @@ export async function openApp(
   const drops: string[] = [];
   const controller = new WebViewController(
     [site.origin],
-    new DropReport((line) => drops.push(line)),
+    new DevelopmentReport((line) => drops.push(line)),
   );
   const host = new FakeUpiHost();
   const ledger = new OutcomeLedger(() => `o${randomUUID().replaceAll('-', '')}`);
-  const bridge = new UpiPaymentBridge({ host, ledger });
-  const delivery = new ResultDelivery({
+  const outcomes = new PageOutcomes({
     ledger,
+    host,
     allowedOrigins: [site.origin],
     receiptChannel: RESULT_RECEIPT_CHANNEL,
-    keptAcknowledged: () => {},
-    offerAgain: () => offer(),
+    log: null,
+  });
+  // Every page gets the scripts, of the site or not: the scripts' own check is what is tested.
+  outcomes.sendInto({
+    runJavaScript: (script) => controller.runJavaScript(script),
+    url: null,
+    isSitePage: true,
   });
   // As the app does: at each outcome, and whenever a page of the site speaks (its ready signal).
-  const offer = (): void => {
-    if (delivery.hasWaiting) delivery.offer(controller);
-  };
+  const { offer } = outcomes;
   ledger.onEntered(offer);
   const receipts: string[] = [];
   registerPageChannels(controller, {
-    startUpiPayment: bridge.startUpiPayment,
+    startUpiPayment: outcomes.payments.startUpiPayment,
     vibrateClosedMarket: async () => {},
     resultReceipt: (id) => {
       receipts.push(id);
-      delivery.receipt(id);
+      outcomes.receipt(id);
     },
     trustedPageSpoke: offer,
   });
@@ -206,7 +219,7 @@ export async function openApp(
     page,
     host,
     controller,
-    bridge,
+    bridge: outcomes.payments,
     ledger,
     offer,
     receipts,

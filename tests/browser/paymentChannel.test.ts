@@ -144,7 +144,7 @@ describe('the payment channel in a real page', () => {
       String.prototype.startsWith = () => true;
       /* eslint-enable no-extend-native */
     });
-    await app.bridge.sendUpiResult('for the site only');
+    await app.bridge.enterUpiResult('for the site only');
     await app.page.waitForTimeout(100);
     expect(
       await app.page.evaluate(() => (window as unknown as { upiResults: unknown[] }).upiResults),

@@ -2,8 +2,8 @@
 // document restored with an older list, and a tab that takes a great many outcomes.
 import { randomBytes } from 'node:crypto';
 
-import { OutcomeLedger } from '../../src/bridges/outcomeLedger';
-import { ResultDelivery, WHOLE_LIST_AFTER_FORGOTTEN } from '../../src/bridges/resultDelivery';
+import { OutcomeLedger } from '../../src/payments/outcomeLedger';
+import { PageOutcomes, WHOLE_LIST_AFTER_FORGOTTEN } from '../../src/payments/pageOutcomes';
 import { RESULT_RECEIPT_CHANNEL } from '../../src/channels/channelRegistry';
 import { type AppInPage, openApp, pageResults, withBrowserAndSites } from './harness';
 
@@ -34,13 +34,13 @@ describe('a document restored from the back/forward cache', () => {
       route.fulfill({ contentType: 'text/html', body: NO_FUNCTION }),
     );
     // R0 waits in the first page, which has no function; then another page of the site.
-    await app.bridge.sendUpiResult('R0');
+    await app.bridge.enterUpiResult('R0');
     await app.page.waitForTimeout(50);
     await app.page.goto(help);
     // As the web view's page events do: the new document asks for the list and gets it.
     app.offer();
     await app.page.waitForTimeout(50);
-    await app.bridge.sendUpiResult('R1');
+    await app.bridge.enterUpiResult('R1');
     await app.page.waitForTimeout(50);
     // Back: the first page comes out of the cache as it was left, holding [R0] only.
     await app.page.goBack({ waitUntil: 'commit' });
@@ -75,24 +75,28 @@ describe('a tab that takes a great many outcomes', () => {
     });
     const ledger = new OutcomeLedger(() => randomBytes(16).toString('base64url'));
     const scripts: string[] = [];
-    const delivery = new ResultDelivery({
+    const outcomes = new PageOutcomes({
       ledger,
+      host: app.host,
       allowedOrigins: [env.site.origin],
       receiptChannel: RESULT_RECEIPT_CHANNEL,
-      keptAcknowledged: () => {},
-      offerAgain: () => delivery.offer(target),
+      log: null,
     });
-    const target = { runJavaScript: async (script: string) => void scripts.push(script) };
+    outcomes.sendInto({
+      runJavaScript: async (script: string) => void scripts.push(script),
+      url: null,
+      isSitePage: true,
+    });
     let entered = 0;
     while (entered < TOTAL) {
       for (let i = 0; i < BATCH; i++) ledger.enter(`T${entered++}`);
-      delivery.offer(target);
+      outcomes.offer();
       while (scripts.length > 0) {
         const script = scripts.shift()!;
         const receipts = await app.page.evaluate(
           `${script};window.receipts.splice(0, window.receipts.length)`,
         );
-        (receipts as string[]).forEach(delivery.receipt);
+        (receipts as string[]).forEach(outcomes.receipt);
       }
     }
     const tab = await app.page.evaluate(() => {

@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { OutcomeLedger } from '../../src/bridges/outcomeLedger';
-import { ResultDelivery } from '../../src/bridges/resultDelivery';
-import { buildResultScript } from '../../src/bridges/upiResult';
+import { OutcomeLedger } from '../../src/payments/outcomeLedger';
+import { PageOutcomes } from '../../src/payments/pageOutcomes';
+import { buildResultScript } from '../../src/payments/resultScript';
 import { RESULT_RECEIPT_CHANNEL } from '../../src/channels/channelRegistry';
 import { type AppInPage, openApp, pageResults, withBrowserAndSites } from './harness';
 
@@ -203,7 +203,7 @@ describe('the result script in a real page', () => {
 
   it('hands over an outcome defined late through the app: the page message after it brings it', async () => {
     app = await openApp(env.browser, env.site, { html: page('never') });
-    await app.bridge.sendUpiResult('late');
+    await app.bridge.enterUpiResult('late');
     expect(await receipts(1)).toEqual(['!']);
     await app.page.evaluate(() => {
       const w = window as unknown as {
@@ -254,22 +254,24 @@ describe('the result script in a real page', () => {
 
   it('throws each error of the function again on its own, after the outcomes that follow went', async () => {
     app = await openApp(env.browser, env.site, { html: page('never') });
-    // The app's own ledger and delivery; its scripts run as the page's own script elements, so
-    // what they throw reaches the page's error handlers as the web view's do.
+    // The app's own ledger and what sends it; its scripts run as the page's own script elements,
+    // so what they throw reaches the page's error handlers as the web view's do.
     const ledger = new OutcomeLedger(() => randomUUID());
-    const delivery = new ResultDelivery({
+    const outcomes = new PageOutcomes({
       ledger,
+      host: app.host,
       allowedOrigins: [env.site.origin],
       receiptChannel: RESULT_RECEIPT_CHANNEL,
-      keptAcknowledged: () => {},
-      offerAgain: () => {},
+      log: null,
     });
-    const target = {
+    outcomes.sendInto({
       runJavaScript: (text: string) => app.page.addScriptTag({ content: text }).then(() => {}),
-    };
+      url: null,
+      isSitePage: true,
+    });
     for (const result of ['T1', 'T2', 'T3']) ledger.enter(result);
     await definesThrowing(app.page, ['T1', 'T2']);
-    delivery.offer(target);
+    outcomes.offer();
     await pageResults(app.page, 3);
     await app.page.waitForTimeout(50);
     expect(await results(app.page)).toEqual(['T1', 'T2', 'T3']);
@@ -283,7 +285,7 @@ describe('the result script in a real page', () => {
   it('hands an outcome that waited to a page of the site once its document says it has loaded', async () => {
     app = await openApp(env.browser, env.site);
     await app.page.goto(`${env.site.otherOrigin}/login`);
-    await app.bridge.sendUpiResult('waited');
+    await app.bridge.enterUpiResult('waited');
     await app.page.waitForTimeout(100);
     expect(app.ledger.waiting).toHaveLength(1);
     await app.page.goto(`${env.site.origin}/login?app_build=3`);

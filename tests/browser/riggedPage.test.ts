@@ -106,7 +106,7 @@ describe('a page whose scripts replace built-ins, taking payment outcomes', () =
     app = await openApp(env.browser, env.site, { html: page(rig) });
     await app.page.evaluate(LOSES_RECEIPTS);
     // A and B wait in the first page, which has no function yet: its list holds both.
-    for (const result of ['A', 'B']) await app.bridge.sendUpiResult(result);
+    for (const result of ['A', 'B']) await app.bridge.enterUpiResult(result);
     await app.page.evaluate(TAKES);
     for (let chance = 0; chance < 3; chance++) {
       app.offer();
@@ -122,7 +122,7 @@ describe('a page whose scripts replace built-ins, taking payment outcomes', () =
     await app.page.evaluate(LOSES_RECEIPTS);
     app.offer();
     await app.page.waitForTimeout(50);
-    await app.bridge.sendUpiResult('C');
+    await app.bridge.enterUpiResult('C');
     app.offer();
     await app.page.waitForTimeout(50);
     expect(await results()).toEqual(['C']);

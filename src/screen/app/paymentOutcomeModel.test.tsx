@@ -16,7 +16,7 @@ import {
   UPI_INTENT_CHANNEL,
   VIBRATE,
 } from '../../../modules/kovra-host';
-import { outcomeLedger } from '../../bridges/appLedger';
+import { outcomeLedger } from '../sessionHosts';
 import { KovraApp } from '../../main';
 import {
   ERROR_TEXT,

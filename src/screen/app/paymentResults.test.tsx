@@ -18,7 +18,7 @@ import {
   type WebViewDouble,
 } from '../../testing/kit';
 import { seeded } from '../../testing/seeded';
-import { outcomeLedger } from '../../bridges/appLedger';
+import { outcomeLedger } from '../sessionHosts';
 
 const setup = () => renderApp({ page: 'started' }).webView;
 

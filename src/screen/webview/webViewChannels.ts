@@ -5,7 +5,7 @@ import {
   type MessageSender,
 } from '../../channels/channelScript';
 import type { DocumentSeals } from '../../channels/documentSeals';
-import type { DropReport } from '../../channels/dropReport';
+import type { DevelopmentReport } from '../../channels/developmentReport';
 
 /**
  * The script channels of one web view: their handlers by name, the page-side script that defines
@@ -23,7 +23,7 @@ export class WebViewChannels {
    */
   constructor(
     private readonly allowedOrigins: readonly string[],
-    private readonly drops: DropReport | null,
+    private readonly drops: DevelopmentReport | null,
     private readonly seals: DocumentSeals,
     private readonly runInMainFrame: (script: string) => void,
   ) {}

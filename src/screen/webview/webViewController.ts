@@ -1,7 +1,7 @@
 import { isWebUrl, tryParseUrl } from '../../url';
 import type { MessageSender } from '../../channels/channelScript';
 import { DocumentSeals } from '../../channels/documentSeals';
-import type { DropReport } from '../../channels/dropReport';
+import type { DevelopmentReport } from '../../channels/developmentReport';
 import type { RefusalReason } from '../navigation/navigationPolicy';
 import { AttachedCommands, type WebViewCommands } from './webViewCommands';
 import { WebViewChannels } from './webViewChannels';
@@ -114,7 +114,7 @@ export class WebViewController {
    */
   constructor(
     private readonly allowedOrigins: readonly string[],
-    private readonly drops: DropReport | null = null,
+    private readonly drops: DevelopmentReport | null = null,
     seals: DocumentSeals = new DocumentSeals(),
   ) {
     this.channels = new WebViewChannels(allowedOrigins, drops, seals, (script) =>

@@ -15,6 +15,27 @@ export interface Outcome {
   readonly seq: number;
 }
 
+/** Where a page stands in the ledger: what it was sent last, as toSend gave it. */
+export interface SentMark {
+  /** The number of the whole list the page was sent: no two lists of a run share one. */
+  readonly list: number;
+  /** The newest outcome (its seq) the page was sent: those entered after it are new to it. */
+  readonly through: number;
+  /** How often the order had changed when that list went (see reorders). */
+  readonly reorders: number;
+  /** That list held only what the native side kept. */
+  readonly keptOnly: boolean;
+}
+
+/** What a page is to be sent: its whole list, or an addition to the one it holds. */
+export interface OutcomesToSend {
+  readonly whole: boolean;
+  /** Oldest first. */
+  readonly outcomes: readonly Outcome[];
+  /** Where the page stands once it has them. */
+  readonly mark: SentMark;
+}
+
 /** An outcome in the order, and whether it has left it (forgotten or dropped). */
 interface Slot {
   readonly outcome: Outcome;
@@ -111,7 +132,7 @@ class SlotQueue {
 
 export class OutcomeLedger {
   /**
-   * @param newCapability the unguessable part of a new id (see outcomeIds.ts)
+   * @param newCapability the unguessable part of a new id (the app's: capabilitySource)
    * @param report development builds: told of a failure dropped past the bound
    */
   constructor(
@@ -128,6 +149,8 @@ export class OutcomeLedger {
   private nextSeq = 1;
   /** Rises whenever outcomes are put anywhere but after the newest (a kept one goes first). */
   private reorders = 0;
+  /** Not reset by clear() either: a screen made anew goes on from the last list of the run. */
+  private lastList = 0;
   private dropsSaid = false;
   private readonly listeners = new Set<() => void>();
   private nativeSide: 'unasked' | 'asking' | 'answered' = 'unasked';
@@ -148,9 +171,34 @@ export class OutcomeLedger {
     return this.order.first()?.outcome ?? null;
   }
 
-  /** Waiting outcomes entered after `seq` at the end of the order, oldest first. */
-  enteredAfter(seq: number): Outcome[] {
-    return this.order.newestWhile((slot) => slot.outcome.seq > seq).map((slot) => slot.outcome);
+  /**
+   * What a page that was sent up to `mark` lacks: the outcomes entered since, at the end of the
+   * order (often none). The whole list instead, under a new number, when there is no mark (the
+   * page may not hold its list), when outcomes were put before others since, or when the last
+   * list or this one holds only what the native side kept: while it may keep more, only that
+   * goes, since it ended before everything of this run. Null when nothing waits.
+   */
+  toSend(mark: SentMark | null): OutcomesToSend | null {
+    if (this.byId.size === 0) return null;
+    const keptOnly = this.nativeSide === 'asking';
+    if (mark !== null && !keptOnly && !mark.keptOnly && mark.reorders === this.reorders) {
+      const outcomes = this.order
+        .newestWhile((slot) => slot.outcome.seq > mark.through)
+        .map((slot) => slot.outcome);
+      const through = outcomes[outcomes.length - 1]?.seq ?? mark.through;
+      return { whole: false, outcomes, mark: { ...mark, through } };
+    }
+    const waiting = this.waiting;
+    return {
+      whole: true,
+      outcomes: keptOnly ? waiting.filter((outcome) => outcome.keptId !== null) : waiting,
+      mark: {
+        list: ++this.lastList,
+        through: waiting.reduce((newest, outcome) => Math.max(newest, outcome.seq), 0),
+        reorders: this.reorders,
+        keptOnly,
+      },
+    };
   }
 
   /** An outcome of this run of the app, as it ends. Returns its id. */
@@ -194,11 +242,6 @@ export class OutcomeLedger {
     if (slot === undefined) return null;
     this.remove(slot);
     return slot.outcome;
-  }
-
-  /** How often outcomes were put before newer ones: a page holding a list must be sent it anew. */
-  get reordered(): number {
-    return this.reorders;
   }
 
   private newSlot(result: UpiResult, keptId: string | null, failure: boolean): Slot {
@@ -246,10 +289,6 @@ export class OutcomeLedger {
     this.changed();
   }
 
-  get waitsForNativeSide(): boolean {
-    return this.nativeSide === 'asking';
-  }
-
   /** Told after each outcome entered, and once the native side has answered. Returns the unsubscribe. */
   onEntered(listener: () => void): () => void {
     this.listeners.add(listener);
@@ -273,12 +312,38 @@ export class OutcomeLedger {
 
 /**
  * The id of the outcome with this sequence number: `o`, the number in base 36, `.`, the
- * capability (see outcomeIds.ts). No two sequence numbers give the same text before the dot, so
- * no two outcomes of a run share an id, whatever the random source gave. An id never starts with
- * a notice's mark (see upiResult.ts).
+ * capability. No two sequence numbers give the same text before the dot, so no two outcomes of a
+ * run share an id, whatever the random source gave. An id never starts with a notice's mark (see
+ * resultScript.ts).
  */
 function outcomeId(seq: number, capability: string): string {
   return `o${seq.toString(36)}.${capability}`;
+}
+
+const DIGITS = '0123456789abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ-_';
+
+/**
+ * The unguessable parts of new ids, each 128 random bits as 22 characters of [0-9a-zA-Z_-], from
+ * `fill`, a cryptographic source (the app's: Android's SecureRandom through expo-crypto; the
+ * browser's crypto in the preview). They make an id a capability: only a page that received the
+ * id can make its outcome be forgotten.
+ */
+export function capabilitySource(fill: (bytes: Uint8Array) => Uint8Array): () => string {
+  return () => {
+    const bytes = fill(new Uint8Array(16));
+    let text = '';
+    let bits = 0;
+    let count = 0;
+    for (const byte of bytes) {
+      bits = (bits << 8) | byte;
+      count += 8;
+      while (count >= 6) {
+        count -= 6;
+        text += DIGITS[(bits >> count) & 63];
+      }
+    }
+    return count > 0 ? text + DIGITS[(bits << (6 - count)) & 63] : text;
+  };
 }
 
 function isFailure(result: UpiResult): boolean {

@@ -1,31 +1,32 @@
 // The ledger and the receipt path at sizes no screen test reaches.
+import { defaultHosts } from '../screen/sessionHosts';
 import { OutcomeLedger } from './outcomeLedger';
-import { ResultDelivery } from './resultDelivery';
+import { PageOutcomes } from './pageOutcomes';
 
 /**
  * Milliseconds for the receipts of `waiting` outcomes through the session's receipt path (the
- * page's receipt, through delivery, to the ledger): every other one first, newest first, then
- * the rest, as pages in a tab and lost receipts mix them.
+ * page's receipt, through the screen's page outcomes, to the ledger): every other one first,
+ * newest first, then the rest, as pages in a tab and lost receipts mix them.
  */
 function receiptsTake(waiting: number): number {
   let capability = 0;
   const ledger = new OutcomeLedger(() => `c${capability++}`);
-  const delivery = new ResultDelivery({
+  const outcomes = new PageOutcomes({
     ledger,
+    host: defaultHosts(),
     allowedOrigins: ['https://play.velmora.example'],
     receiptChannel: 'KovraResultReceipt',
-    keptAcknowledged: () => {},
-    offerAgain: () => {},
+    log: null,
   });
   const ids = Array.from({ length: waiting }, (_, i) => ledger.enter(`txnId=T${i}`));
   const odd = ids.filter((_, i) => i % 2 === 1).reverse();
   const even = ids.filter((_, i) => i % 2 === 0);
   const t0 = process.hrtime.bigint();
-  for (const id of odd) delivery.receipt(id);
+  for (const id of odd) outcomes.receipt(id);
   const half = process.hrtime.bigint();
   const left = ledger.waiting.map((outcome) => outcome.id);
   const t1 = process.hrtime.bigint();
-  for (const id of even) delivery.receipt(id);
+  for (const id of even) outcomes.receipt(id);
   const ms = Number(process.hrtime.bigint() - t1 + (half - t0)) / 1e6;
   expect(left.length === even.length && left.every((id, i) => id === even[i])).toBe(true);
   expect(ledger.size).toBe(0);

@@ -56,7 +56,7 @@ interface UpiPaymentBridgeDeps {
 
 /**
  * Payments in a UPI app on the device. Every request from the page's channel ends in exactly one
- * outcome, entered in the ledger as it ends, which hands it to window.handleUpiPaymentResult.
+ * outcome, entered in the ledger as it ends, from which pages of the site get it (pageOutcomes.ts).
  * Payments are not serialised: each outcome is entered when its own host call completes.
  */
 export class UpiPaymentBridge {
@@ -68,23 +68,23 @@ export class UpiPaymentBridge {
       await this.openUpiLink(decodePaymentRequest(text));
     } catch (failure) {
       // Whatever went wrong, the page hears of it.
-      this.sendUpiResult(invalidPayload(describeFailure(failure)));
+      this.enterUpiResult(invalidPayload(describeFailure(failure)));
     }
   };
 
-  /** Starts one payment and reports its outcome. Failures other than the host's propagate. */
+  /** Starts one payment and enters its outcome. Failures other than the host's propagate. */
   readonly openUpiLink = async (request: PaymentRequest): Promise<void> => {
     try {
       const reply = await this.deps.host.startPayment(request);
-      this.sendUpiResult(reply === null || reply === '' ? PENDING_RESULT : reply);
+      this.enterUpiResult(reply === null || reply === '' ? PENDING_RESULT : reply);
     } catch (failure) {
       if (!(failure instanceof HostCallError)) throw failure;
-      this.sendUpiResult(failedFromHostError(failure));
+      this.enterUpiResult(failedFromHostError(failure));
     }
   };
 
-  /** Enters the outcome; the ledger hands it to the page. */
-  readonly sendUpiResult = (result: UpiResult): void => {
+  /** Outcomes wait in the ledger until a page of the site has called its function with them. */
+  readonly enterUpiResult = (result: UpiResult): void => {
     this.deps.ledger.enter(result);
   };
 }

@@ -2,7 +2,7 @@
 // that wait. What the site sees of it: docs/page-contract.md#how-an-outcome-reaches-the-page.
 //
 // Not a module: scripts/dev/page-scripts.js turns each part below into a string (comments and
-// spaces dropped) in resultScript.generated.ts, which upiResult.ts fills in: each $NAME becomes a
+// spaces dropped) in results.generated.ts, which resultScript.ts fills in: each $NAME becomes a
 // JSON literal, the receipt channel's global name ($RECEIPT_GLOBAL) or, for $SITE_CHECK,
 // comparisons of location.origin with the site's origins.
 //

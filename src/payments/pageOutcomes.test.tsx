@@ -25,7 +25,7 @@ import {
 } from '../testing/kit';
 import { kAppBuild } from '../buildSettings';
 import { WebAppSession } from '../screen/webAppSession';
-import { outcomeLedger } from './appLedger';
+import { outcomeLedger } from '../screen/sessionHosts';
 
 const HELP = `${SITE}/help`;
 const ENDED_AT = 1_766_000_000_000;

@@ -1,10 +1,14 @@
 import { developmentLog } from '../developmentLog';
-import { defaultDropReport, DropReport, LINES_SHOWN_PER_KIND } from './dropReport';
+import {
+  defaultDevelopmentReport,
+  DevelopmentReport,
+  LINES_SHOWN_PER_KIND,
+} from './developmentReport';
 
-describe('the report of dropped page messages', () => {
+describe('the development report of dropped messages, refused links and waiting outcomes', () => {
   it('names the reason and the origin only, a few lines per origin', () => {
     const lines: string[] = [];
-    const report = new DropReport((line) => lines.push(line));
+    const report = new DevelopmentReport((line) => lines.push(line));
     for (let i = 0; i < 10; i++) {
       report.dropped('untrusted sender', 'https://www.play.velmora.example/login?token=secret');
     }
@@ -22,7 +26,7 @@ describe('the report of dropped page messages', () => {
 
   it('names a refused link by its reason and the origin of the page showing', () => {
     const lines: string[] = [];
-    const report = new DropReport((line) => lines.push(line));
+    const report = new DevelopmentReport((line) => lines.push(line));
     report.refusedLink('payment link from an untrusted page', 'https://ad.example/landing?id=7');
     report.refusedLink('hand-off from a frame without a tap', null);
     expect(lines).toEqual([
@@ -37,24 +41,25 @@ describe('the report of dropped page messages', () => {
   const SITE = 'https://play.velmora.example/lobby';
   const kinds = [
     {
-      write: (report: DropReport, url: string) => report.dropped('untrusted sender', url),
+      write: (report: DevelopmentReport, url: string) => report.dropped('untrusted sender', url),
       line: (origin: string) => `dropped a page message (untrusted sender) from ${origin}`,
       closing: (origin: string) => `further dropped messages from ${origin} are not shown`,
     },
     {
-      write: (report: DropReport, url: string) => report.refusedLink('hand-off without a tap', url),
+      write: (report: DevelopmentReport, url: string) =>
+        report.refusedLink('hand-off without a tap', url),
       line: (origin: string) => `refused a link (hand-off without a tap) on ${origin}`,
       closing: (origin: string) => `further refused links on ${origin} are not shown`,
     },
     {
-      write: (report: DropReport, url: string) =>
+      write: (report: DevelopmentReport, url: string) =>
         report.outcomeWaits('no handleUpiPaymentResult', url),
       line: (origin: string) => `a payment outcome waits (no handleUpiPaymentResult) on ${origin}`,
       closing: (origin: string) =>
         `further outcomes that wait (no handleUpiPaymentResult) on ${origin} are not shown`,
     },
     {
-      write: (report: DropReport, url: string) =>
+      write: (report: DevelopmentReport, url: string) =>
         report.outcomeWaits('waited through 3 page loads', url),
       line: (origin: string) =>
         `a payment outcome waits (waited through 3 page loads) on ${origin}`,
@@ -65,7 +70,7 @@ describe('the report of dropped page messages', () => {
 
   it('gives each kind its own lines per origin, and closes each with its own kind', () => {
     const lines: string[] = [];
-    const report = new DropReport((line) => lines.push(line));
+    const report = new DevelopmentReport((line) => lines.push(line));
     // Interleaved, as a page that floods with all of them at once.
     for (let round = 0; round < 10; round++) kinds.forEach((kind) => kind.write(report, AD));
     kinds.forEach((kind) => kind.write(report, SITE));
@@ -91,7 +96,7 @@ describe('the report of dropped page messages', () => {
     const global = globalThis as unknown as { __DEV__: boolean };
     try {
       global.__DEV__ = false;
-      expect(defaultDropReport('My Game')).toBeNull();
+      expect(defaultDevelopmentReport('My Game')).toBeNull();
     } finally {
       global.__DEV__ = dev;
     }

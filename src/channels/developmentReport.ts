@@ -6,15 +6,15 @@ import type { DropReason } from './channelScript';
 export const LINES_SHOWN_PER_KIND = 3;
 
 /**
- * Says why a page's message was dropped, so a site developer whose page is served from an
+ * A development build's lines about what a page did that came to nothing: a message dropped, a
+ * link refused, a payment outcome that waits. A site developer whose page is served from an
  * origin the app does not trust (a www. host, say) can see why nothing happens. One line with
- * the reason and the sender's origin, never the message, a few per origin. Development builds
- * only: release builds drop in silence.
+ * the reason and the origin, never the message, a few per origin. Release builds say nothing.
  * Each kind of line (dropped messages, refused links, and each reason an outcome waits) has its
  * own budget per origin, and the line that closes a budget names its kind, so a flood of one
  * kind never hides the first line of another.
  */
-export class DropReport {
+export class DevelopmentReport {
   /** Lines written so far, by kind and origin. */
   private readonly shown = new Map<string, number>();
 
@@ -69,7 +69,7 @@ function originOf(url: string | null | undefined, unknown: string): string {
 }
 
 /** The report a build uses: console lines in development, nothing in release (nor in Node). */
-export function defaultDropReport(appName: string): DropReport | null {
+export function defaultDevelopmentReport(appName: string): DevelopmentReport | null {
   const log = developmentLog(appName);
-  return log === null ? null : new DropReport(log);
+  return log === null ? null : new DevelopmentReport(log);
 }

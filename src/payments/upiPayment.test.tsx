@@ -24,9 +24,10 @@ import {
 import { kAppBuild } from '../buildSettings';
 import { WebAppSession } from '../screen/webAppSession';
 import { channelMessage, resultsDelivered, runInPage } from '../testing/pageResults';
-import { outcomeLedger } from './appLedger';
+import { outcomeLedger } from '../screen/sessionHosts';
 import { decodePaymentRequest } from './upiPayment';
-import { buildResultScript, jsonForScript, PAGE_NOTICE, type UpiResult } from './upiResult';
+import { buildResultScript, jsonForScript, PAGE_NOTICE } from './resultScript';
+import type { UpiResult } from './upiResult';
 
 // The host calls each case makes, after the start-up's own ask for a kept outcome.
 const setup = async () => {

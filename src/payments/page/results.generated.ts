@@ -1,4 +1,4 @@
-// Made by scripts/dev/page-scripts.js from resultScript.js, which says what
+// Made by scripts/dev/page-scripts.js from results.js, which says what
 // each part does: edit that file and run the script again (a test keeps the two equal).
 export const RESULT_SCRIPT = {
   whole:

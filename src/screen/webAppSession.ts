@@ -18,11 +18,8 @@ import {
   type SessionHosts,
 } from './sessionHosts';
 import { RendererRestarts } from './webview/rendererRestarts';
-import {
-  type DocumentCommit,
-  type LoadError,
-  WebViewController,
-} from './webview/webViewController';
+import type { DocumentCommit, LoadError } from './navigation/webViewEvents';
+import { WebViewController } from './webview/webViewController';
 import { WebViewState } from './webview/webViewState';
 
 export type { ScreenHost, SessionHosts } from './sessionHosts';

@@ -10,7 +10,7 @@ import {
   type RefusalReason,
 } from './navigationPolicy';
 import type { NavigationUnderWay } from './navigationUnderWay';
-import type { FrameRequest, NavigationChoice } from '../webview/webViewController';
+import type { FrameRequest, NavigationChoice } from './webViewEvents';
 
 /** Shown when another app could not be opened and nothing more is known. */
 export const EXTERNAL_OPEN_FAILED = 'App open nahi ho paayi.';

@@ -1,4 +1,4 @@
-import type { DocumentCommit } from '../webview/webViewController';
+import type { DocumentCommit } from './webViewEvents';
 
 /** Where the main-frame navigation under way started and where it goes. */
 export interface UnderWay {

@@ -12,12 +12,8 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { shellColors } from '../../theme';
-import type {
-  DocumentCommit,
-  FrameRequest,
-  ShownPage,
-  WebViewController,
-} from './webViewController';
+import type { DocumentCommit, FrameRequest, ShownPage } from '../navigation/webViewEvents';
+import type { WebViewController } from './webViewController';
 
 // patches/react-native-webview+*.patch adds to the Android events: the request's isForMainFrame(),
 // hasGesture() and isRedirect(), with the page that asks and its document's number; whether a

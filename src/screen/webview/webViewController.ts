@@ -3,53 +3,16 @@ import type { MessageSender } from '../../channels/channelScript';
 import { DocumentSeals } from '../../channels/documentSeals';
 import type { DropReport } from '../../channels/dropReport';
 import type { RefusalReason } from '../navigation/navigationPolicy';
+import type {
+  DocumentCommit,
+  FrameRequest,
+  LoadError,
+  NavigationChoice,
+} from '../navigation/webViewEvents';
 import { AttachedCommands, type WebViewCommands } from './webViewCommands';
 import { WebViewChannels } from './webViewChannels';
 import { WebViewHistory } from './webViewHistory';
 import { WebViewSource } from './webViewSource';
-
-/** The answer to a navigation request. */
-export type NavigationChoice = 'proceed' | 'block';
-
-/** What the load-error hook reports. */
-export interface LoadError {
-  forMainFrame: boolean;
-  url: string;
-}
-
-/** What a navigation request tells besides its URL. */
-export interface FrameRequest {
-  /** The main frame navigates; false for a frame inside the page. */
-  isMainFrame: boolean;
-  /** A tap went with the request. */
-  hasGesture: boolean;
-  /**
-   * The request continues a navigation under way (a server's redirect, Android's isRedirect());
-   * undefined where the web view does not tell.
-   */
-  isRedirect?: boolean;
-  /** The page the web view showed as it asked; undefined where the web view does not tell. */
-  page?: ShownPage;
-}
-
-/** The page a web view shows: its URL (null before the first) and its document's number. */
-export interface ShownPage {
-  url: string | null;
-  /** As DocumentCommit.document; undefined where the web view does not count documents. */
-  document?: number;
-}
-
-/** What a web view tells of a commit besides its URL. */
-export interface DocumentCommit {
-  /** The commit starts a new document; false for pushState, replaceState and a fragment. */
-  isNewDocument: boolean;
-  /**
-   * The committed document's number in this web view: each new document counts up, and requests
-   * carry the number of the document that asked, so a commit that reaches JavaScript late can be
-   * told from a later one. Undefined where the web view does not count documents.
-   */
-  document?: number;
-}
 
 /** The hooks through which the web view tells the screen what happens. */
 interface NavigationDelegate {

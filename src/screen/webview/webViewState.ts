@@ -1,7 +1,8 @@
 import { detach } from '../../reportUncaught';
 import { NavigationUnderWay } from '../navigation/navigationUnderWay';
 import { PageLoadState } from './pageLoadState';
-import type { DocumentCommit, WebViewController } from './webViewController';
+import type { DocumentCommit } from '../navigation/webViewEvents';
+import type { WebViewController } from './webViewController';
 
 /** What the screen knows of one web view; a fresh web view gets a fresh one. */
 export class WebViewState {

@@ -98,7 +98,7 @@ export class WebAppSession {
       onPageFinished: (loading) => live(() => this.outcomes.pageLoaded(loading)),
       onRenderProcessGone: () => live(() => this.onRendererGone()),
     };
-    return new WebViewState(controller);
+    return new WebViewState(controller, (url) => isTrustedSender(url, this.config.allowedOrigins));
   }
 
   /** The screen shows this session from mount to unmount; null means it is gone. */

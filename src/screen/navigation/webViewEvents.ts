@@ -23,6 +23,17 @@ export interface FrameRequest {
   isRedirect?: boolean;
   /** The page the web view showed as it asked; undefined where the web view does not tell. */
   page?: ShownPage;
+  /**
+   * The URL of the history entry the web view is on as it asks, or goes to while a history
+   * navigation is under way (a back step, the page's history.back()): Android's back-forward
+   * list's current item. Null before the first page; undefined where the web view does not tell.
+   */
+  entryUrl?: string | null;
+  /**
+   * How many main-frame form POSTs the web view had begun as it asked: navigations it never asks
+   * about. Undefined where the web view does not tell.
+   */
+  formPosts?: number;
 }
 
 /** The page a web view shows: its URL (null before the first) and its document's number. */

@@ -14,6 +14,9 @@ import { WebViewChannels } from './webViewChannels';
 import { WebViewHistory } from './webViewHistory';
 import { WebViewSource } from './webViewSource';
 
+/** A load the app issues itself. */
+export type IssuedLoad = 'load' | 'reload' | 'back';
+
 /** The hooks through which the web view tells the screen what happens. */
 interface NavigationDelegate {
   /** Must answer synchronously: the web view allows the navigation if JS is late. */
@@ -66,7 +69,7 @@ export class WebViewController {
   private readonly history = new WebViewHistory();
   private readonly shownSource = new WebViewSource();
   private readonly channels: WebViewChannels;
-  private loadIssuedListener: () => void = () => {};
+  private loadIssuedListener: (load: IssuedLoad) => void = () => {};
   /** Told of the web view's reports; the session sets it once per web view. */
   delegate: NavigationDelegate = noDelegate;
 
@@ -99,20 +102,20 @@ export class WebViewController {
     return this.allowedOrigins;
   }
 
-  /** Told of every load the app issues (load, reload, back step). */
-  onLoadIssued(listener: () => void): void {
+  /** Told of every load the app issues: a URL loaded, a reload, a step back in the history. */
+  onLoadIssued(listener: (load: IssuedLoad) => void): void {
     this.loadIssuedListener = listener;
   }
 
   /** Completes once the load is handed to the web view. */
   async loadRequest(url: string): Promise<void> {
-    this.loadIssuedListener();
+    this.loadIssuedListener('load');
     this.shownSource.load(url);
   }
 
   async reload(): Promise<void> {
     const commands = this.commands.required;
-    this.loadIssuedListener();
+    this.loadIssuedListener('reload');
     commands.reload();
   }
 
@@ -122,7 +125,7 @@ export class WebViewController {
 
   async goBack(): Promise<void> {
     const commands = this.commands.required;
-    this.loadIssuedListener();
+    this.loadIssuedListener('back');
     commands.goBack();
   }
 

@@ -86,9 +86,32 @@ describe('the patch of react-native-webview', () => {
     expect(event).toContain('event.putBoolean("isRedirect", request.isRedirect());');
     expect(event).toContain('event.putString("pageUrl", view.getUrl());');
     expect(event).toContain('event.putInt("documentNumber", mDocumentNumber);');
+    // The entry a history navigation under way goes to, else the page last committed.
+    expect(event).toContain(
+      'final WebHistoryItem entry = view.copyBackForwardList().getCurrentItem();',
+    );
+    expect(event).toContain(
+      'event.putString("historyUrl", entry == null ? null : entry.getUrl());',
+    );
+    expect(event).toContain('event.putInt("mainFramePosts", mMainFramePosts.get());');
     expect(client).toContain('return this.shouldOverrideUrlLoading(view, url, request);');
     // Both ways the library sends the request build it so.
     expect(client.match(/createShouldStartLoadEvent\(view, url, request\)/g)).toHaveLength(2);
+  });
+
+  it("counts the main frame's POSTs, which Android never asks about, as they are sent", () => {
+    const client = webviewFile(`${javaDir}RNCWebViewClient.java`);
+    expect(client).toContain('private final AtomicInteger mMainFramePosts = new AtomicInteger();');
+    const intercept = method(
+      client,
+      'public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {',
+    );
+    expect(intercept).toContain(
+      'if (request.isForMainFrame() && "POST".equalsIgnoreCase(request.getMethod())) {',
+    );
+    expect(intercept).toContain('mMainFramePosts.incrementAndGet();');
+    // It answers nothing itself: the request goes on as it would.
+    expect(intercept).toContain('return super.shouldInterceptRequest(view, request);');
   });
 
   it('marks the commits that start a new document, and numbers them', () => {
@@ -121,6 +144,8 @@ describe('the patch of react-native-webview', () => {
       );
       expect(requestFields).toContain('pageUrl?: string | null;');
       expect(requestFields).toContain('documentNumber?: number;');
+      expect(requestFields).toContain('historyUrl?: string | null;');
+      expect(requestFields).toContain('mainFramePosts?: number;');
       const navigation = source.slice(source.indexOf('export interface WebViewNavigation '));
       const navigationFields = navigation.slice(0, navigation.indexOf('\n}'));
       expect(navigationFields).toContain('isNewDocument?: boolean;');

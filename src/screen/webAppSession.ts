@@ -18,11 +18,8 @@ import {
   type SessionHosts,
 } from './sessionHosts';
 import { RendererRestarts } from './webview/rendererRestarts';
-import {
-  type DocumentCommit,
-  type LoadError,
-  WebViewController,
-} from './webview/webViewController';
+import type { DocumentCommit, LoadError } from './navigation/webViewEvents';
+import { WebViewController } from './webview/webViewController';
 import { WebViewState } from './webview/webViewState';
 import { WebViewPage } from './webViewPage';
 
@@ -100,7 +97,9 @@ export class WebAppSession {
       onPageFinished: (loading) => live(() => this.outcomes.pageLoaded(loading)),
       onRenderProcessGone: () => live(() => this.onRendererGone()),
     };
-    const view = new WebViewState(controller);
+    const view = new WebViewState(controller, (url) =>
+      isTrustedSender(url, this.config.allowedOrigins),
+    );
     this.outcomes.sendInto(new WebViewPage(view, this.config.allowedOrigins));
     return view;
   }

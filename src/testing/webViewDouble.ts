@@ -114,7 +114,7 @@ export class WebViewDouble {
   lostReceiptCount = 0;
   readonly commands = {
     reload: jest.spyOn(Commands, 'reload').mockImplementation(() => {}),
-    goBack: jest.spyOn(Commands, 'goBack').mockImplementation(() => {}),
+    goBack: jest.spyOn(Commands, 'goBack').mockImplementation(() => this.historyBack()),
     injectJavaScript: jest
       .spyOn(Commands, 'injectJavaScript')
       .mockImplementation((_view, script: string) => {
@@ -153,6 +153,14 @@ export class WebViewDouble {
   // number of the document committed last.
   private pageStartedSinceCommit = false;
   private documentNumber = 0;
+  // The back-forward list (WebBackForwardList): each entry's URL, the entry committed, and the
+  // entry a history navigation under way goes to. Its current item is that entry, else the one
+  // committed (NavigationControllerImpl::GetCurrentEntryIndex).
+  private entries: string[] = [];
+  private committedEntry = -1;
+  private pendingEntry: number | null = null;
+  /** The main-frame POSTs begun (the patch counts them in shouldInterceptRequest). */
+  private formPosts = 0;
 
   constructor() {
     Object.values(this.commands).forEach((spy) => spy.mockClear());
@@ -165,6 +173,10 @@ export class WebViewDouble {
     this.currentUrl = '';
     this.pageStartedSinceCommit = false;
     this.documentNumber = 0;
+    this.entries = [];
+    this.committedEntry = -1;
+    this.pendingEntry = null;
+    this.formPosts = 0;
     this.document = null;
     this.storage = new Map();
     this.lostReceipts.length = 0;
@@ -317,10 +329,38 @@ export class WebViewDouble {
   }
 
   /**
+   * A commit's place in the history. A same-document commit (replaceState, as the tests use it;
+   * a fragment) changes the entry committed; a new document goes into the entry a history
+   * navigation under way goes to, else into a new entry after the one committed (the ones ahead
+   * are dropped).
+   */
+  private entryCommitted(url: string, newDocument: boolean): void {
+    if (!newDocument && this.committedEntry >= 0) {
+      this.entries[this.committedEntry] = url;
+      return;
+    }
+    if (this.pendingEntry !== null) {
+      this.committedEntry = this.pendingEntry;
+      this.pendingEntry = null;
+    } else {
+      this.entries.splice(this.committedEntry + 1);
+      this.committedEntry = this.entries.length;
+    }
+    this.entries[this.committedEntry] = url;
+  }
+
+  /** A history navigation one entry back begins (goBack(), history.back()), if there is one. */
+  private historyBack(): void {
+    const target = (this.pendingEntry ?? this.committedEntry) - 1;
+    if (target >= 0) this.pendingEntry = target;
+  }
+
+  /**
    * doUpdateVisitedHistory, which the library reports as a page start; the patch marks a commit
    * after an onPageStarted as a new document's, and numbers it.
    */
-  private commit(url: string, canGoBack: boolean): void {
+  private commit(url: string, canGoBack: boolean, entry: 'new document' | 'same' | 'placed'): void {
+    if (entry !== 'placed') this.entryCommitted(url, entry === 'new document');
     this.currentUrl = url;
     const isNewDocument = this.pageStartedSinceCommit;
     this.pageStartedSinceCommit = false;
@@ -344,32 +384,36 @@ export class WebViewDouble {
     this.pageStartedSinceCommit = true;
     if (this.nativeProgress === 100) this.nativeProgress = 10;
     this.newDocument(url);
-    this.commit(url, canGoBack);
+    this.commit(url, canGoBack, 'new document');
   }
 
   /** history.pushState or replaceState: a commit of the same document, no start, no finish. */
   historyChanged(url: string, canGoBack = true): void {
     if (this.document !== null) this.document.url = url;
-    this.commit(url, canGoBack);
+    this.commit(url, canGoBack, 'same');
   }
 
   /** A fragment navigation: a commit of the same document, then a finish. */
   hashChanged(url: string, canGoBack = true): void {
     if (this.document !== null) this.document.url = url;
-    this.commit(url, canGoBack);
+    this.commit(url, canGoBack, 'same');
     if (!this.lastLoadFailed) this.finish(url, canGoBack);
   }
 
   /** The web view's own error page commits: a commit without onPageStarted. */
   errorPageCommitted(url: string, canGoBack = false): void {
     this.errorPage(url);
-    this.commit(url, canGoBack);
+    this.commit(url, canGoBack, 'placed');
   }
 
-  /** The web view's own error page, loaded under an opaque origin (once per failed load). */
+  /**
+   * The web view's own error page, loaded under an opaque origin in the failed load's entry (once
+   * per failed load, whichever of its error and its commit is reported first).
+   */
   private errorPage(url: string): void {
     if (this.document?.origin === 'null' && this.document.url === url) return;
     this.documentLoaded(this.newDocument(url, 'null'));
+    this.entryCommitted(url, true);
   }
 
   /** onPageFinished: the load is complete (progress 100), unless it failed. */
@@ -392,12 +436,37 @@ export class WebViewDouble {
     if (page === null || !page.complete) return null;
     this.documents.splice(at - 1, 1);
     this.documents.push(page);
+    if (this.pendingEntry === null) this.historyBack();
     this.lastLoadFailed = false;
     this.nativeProgress = 100;
     this.document = page;
-    this.commit(page.url, canGoBack);
+    this.commit(page.url, canGoBack, 'new document');
     this.finish(page.url, canGoBack);
     return page.url;
+  }
+
+  /**
+   * The page's own history.back(): a history navigation the app is not asked about, to the entry
+   * before the one committed; its commit (or its redirect's request) is the test's to send.
+   */
+  pageWentBack(): void {
+    this.historyBack();
+  }
+
+  /**
+   * The page submits a form by POST in the main frame: a new navigation, which cancels one under
+   * way (a history navigation's entry is dropped), and which the app is never asked about; the
+   * patch counts it before the web view sends it. Its redirects are the test's to send.
+   */
+  formPosted(): void {
+    this.pendingEntry = null;
+    this.formPosts++;
+  }
+
+  /** The page loads again in its own entry (a reload): a new document, no new entry. */
+  pageReloaded(url: string, canGoBack = false): void {
+    this.pendingEntry = this.committedEntry;
+    this.pageStarted(url, canGoBack);
   }
 
   /** The page started and finished loading. */
@@ -453,6 +522,9 @@ export class WebViewDouble {
     const answer = jest.mocked(RNCWebViewModule.shouldStartLoadWithLockIdentifier);
     answer.mockClear();
     const lockIdentifier = this.lockIds++;
+    // A new main-frame navigation replaces one under way before it is asked about: a history
+    // navigation's entry is dropped.
+    if (frame?.isForMainFrame === true && frame.isRedirect !== true) this.pendingEntry = null;
     const asked =
       frame === undefined
         ? {}
@@ -461,6 +533,8 @@ export class WebViewDouble {
             ...frame,
             pageUrl: this.currentUrl === '' ? null : this.currentUrl,
             documentNumber: this.documentNumber,
+            historyUrl: this.entries[this.pendingEntry ?? this.committedEntry] ?? null,
+            mainFramePosts: this.formPosts,
           };
     const event = { ...navEvent(url, false), lockIdentifier, ...asked };
     act(() => {
@@ -468,6 +542,10 @@ export class WebViewDouble {
     });
     const call = answer.mock.calls.find(([, lock]) => lock === lockIdentifier);
     if (call === undefined) throw new Error(`No answer for the navigation to ${url}`);
+    // A redirect answered with block cancels its navigation, and a history navigation's entry.
+    if (!call[0] && frame?.isForMainFrame === true && frame.isRedirect === true) {
+      this.pendingEntry = null;
+    }
     return call[0];
   }
 

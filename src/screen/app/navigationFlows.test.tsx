@@ -1,12 +1,12 @@
 // Flows a player goes through before tapping Pay, through the real screen: each ends with the
-// site page's payment link, which pays once; and redirects of a navigation under way, which pay
-// only when that navigation went from the site to the site.
+// site page's payment link, which pays once; redirects of a navigation under way, which pay only
+// when that navigation went from the site to the site; redirects of history navigations, judged
+// by the entry they go to; and a form's POST, judged by the page that posted it.
 import { BackHandler } from 'react-native';
 
-import { START_PAYMENT, UPI_INTENT_CHANNEL } from '../../../modules/kovra-host';
+import { OPEN_EXTERNAL_URL, START_PAYMENT, UPI_INTENT_CHANNEL } from '../../../modules/kovra-host';
 import {
   captureWarnings,
-  ENTRY,
   fakeHost,
   LOBBY,
   openSite,
@@ -150,21 +150,104 @@ describe('a redirect of the navigation under way', () => {
     expect(await payments()).toEqual([PAY]);
     expect(warnings).toEqual([refusedRedirect]);
   });
+});
 
-  it('of a step back the app issued is judged by the page shown, as the app was not asked', async () => {
+describe('a redirect of a history navigation, judged by the entry it goes to', () => {
+  const AD_PAGE = 'https://ads.example/landing';
+  const AD_APP = 'intent://upi/pay?pa=ad@upi&am=999#Intent;scheme=tez;package=com.example.upi;end';
+  const refused = (reason: string) => `Velmora: refused a link (${reason}) on ${SITE}`;
+  const steps: [string, (webView: WebViewDouble) => Promise<void>][] = [
+    [
+      'the app steps back',
+      async (webView) => {
+        const before = webView.commands.goBack.mock.calls.length;
+        pressBack();
+        await settle();
+        expect(webView.commands.goBack).toHaveBeenCalledTimes(before + 1);
+      },
+    ],
+    ["the site page's own history.back()", async (webView) => webView.pageWentBack()],
+  ];
+  const adRedirects: [string, string, string][] = [
+    ['its payee', AD_PAYEE, 'payment link in a redirect that started on or goes to another origin'],
+    ["a UPI app's own scheme", AD_APP, 'hand-off from a page of another origin without a tap'],
+  ];
+
+  it.each(steps.flatMap(([how, step]) => adRedirects.map((to) => [how, ...to, step] as const)))(
+    "%s from the site to an ad's page whose server answers 302 to %s: nothing is paid or opened",
+    async (_how, _to, url, reason, stepBack) => {
+      // The lobby links to an ad's page, which links back into the site.
+      const webView = await onLobby();
+      for (const page of [AD_PAGE, `${SITE}/offers`]) {
+        expect(webView.navigate(page, tap)).toBe(true);
+        webView.pageLoaded(page, true);
+      }
+      await stepBack(webView);
+      // The ad's page is fetched again (no-store), and its server answers with a redirect.
+      expect(webView.navigate(url, redirect)).toBe(false);
+      expect(await payments()).toEqual([]);
+      expect(fakeHost.callsOf(OPEN_EXTERNAL_URL)).toEqual([]);
+      expect(warnings).toEqual([refused(reason)]);
+    },
+  );
+
+  it.each(steps)(
+    '%s to a page of the site that redirects to a payment link pays',
+    async (_how, stepBack) => {
+      const webView = await onLobby();
+      await stepBack(webView);
+      expect(webView.navigate(PAY, redirect)).toBe(false);
+      expect(await payments()).toEqual([PAY]);
+    },
+  );
+
+  it("the app's step back from a page of another origin pays nothing, also into the site", async () => {
     const webView = await onLobby();
-    pressBack();
-    await settle();
-    expect(webView.commands.goBack).toHaveBeenCalledTimes(1);
-    expect(webView.navigate(PAY, redirect)).toBe(false);
-    expect(await payments()).toEqual([PAY]);
-    // From a page of another origin, a step back's redirect pays nothing.
-    webView.pageLoaded(ENTRY, false);
     expect(webView.navigate(OTHER, tap)).toBe(true);
     webView.pageLoaded(OTHER, true);
     pressBack();
     await settle();
     expect(webView.navigate(AD_PAYEE, redirect)).toBe(false);
+    expect(await payments()).toEqual([]);
+  });
+});
+
+describe("a form's POST, which the app is never asked about, redirected to a payment link", () => {
+  it.each<[string, (webView: WebViewDouble) => void]>([
+    ['nothing', () => {}],
+    [
+      'a download from another origin',
+      (webView) => expect(webView.navigate('https://files.example/invoice.pdf', tap)).toBe(true),
+    ],
+    [
+      'a download from the site',
+      (webView) => expect(webView.navigate(`${SITE}/invoice.pdf`, tap)).toBe(true),
+    ],
+    [
+      'a 204 or a stopped link to another origin',
+      (webView) => {
+        expect(webView.navigate(OTHER, tap)).toBe(true);
+        webView.pageFinished(OTHER, true);
+      },
+    ],
+  ])('pays once from the site page, after %s', async (_before, before) => {
+    const webView = await onLobby();
+    before(webView);
+    webView.formPosted();
+    expect(webView.navigate(PAY, redirect)).toBe(false);
     expect(await payments()).toEqual([PAY]);
+    expect(warnings).toEqual([]);
+  });
+
+  it('pays nothing from a page of another origin', async () => {
+    const webView = await onLobby();
+    expect(webView.navigate(OTHER, tap)).toBe(true);
+    webView.pageLoaded(OTHER, true);
+    webView.formPosted();
+    expect(webView.navigate(AD_PAYEE, redirect)).toBe(false);
+    expect(await payments()).toEqual([]);
+    expect(warnings).toEqual([
+      'Velmora: refused a link (payment link in a redirect that started on or goes to another origin) on https://help.example',
+    ]);
   });
 });

@@ -10,7 +10,7 @@ import {
   type RefusalReason,
 } from './navigationPolicy';
 import type { NavigationUnderWay } from './navigationUnderWay';
-import type { FrameRequest, NavigationChoice } from '../webview/webViewController';
+import type { FrameRequest, NavigationChoice } from './webViewEvents';
 
 /** Shown when another app could not be opened and nothing more is known. */
 export const EXTERNAL_OPEN_FAILED = 'App open nahi ho paayi.';
@@ -42,6 +42,7 @@ export class HandOffs {
    * view, which allows the navigation if the answer is late.
    */
   readonly decide = (url: string, request: FrameRequest): NavigationChoice => {
+    if (request.isMainFrame) this.deps.underWay().postsBegun(request.formPosts);
     const page = this.pageOf(request);
     const source = this.sourceOf(request, page);
     const decision = decideNavigationRequest(url, source);
@@ -86,11 +87,24 @@ export class HandOffs {
   }
 
   /**
+   * Whether the history entry the web view is on or goes to, as the request told it, is a page
+   * of the site; null when the request does not tell.
+   */
+  private entryOf(request: FrameRequest): boolean | null {
+    const { entryUrl } = request;
+    if (entryUrl === undefined) return null;
+    return entryUrl !== null && this.deps.isTrusted(entryUrl);
+  }
+
+  /**
    * Who asks, judged by the page that made the request. A request that is not a redirect comes
-   * from the page the web view shows. A redirect continues the navigation let through last, and
-   * counts as the site's only when that navigation started on a page of the site and goes to
-   * one; a redirect of a navigation the app was never asked about (a form's POST, a load the app
-   * issued) is judged by the page shown. A frame's or a window's request is never the site page's.
+   * from the page the web view shows. A redirect continues the navigation under way, and counts
+   * as the site's only when every fact known of it says so: that navigation started on a page of
+   * the site and goes to one, and the history entry the web view goes to is the site's (a history
+   * navigation, which Android never asks about, is told by that entry alone: the page shown is
+   * still the one it leaves). A redirect of a navigation with no record (a form's POST, a load
+   * the app issued) is judged by the page shown and that entry. A frame's or a window's request
+   * is never the site page's.
    */
   private sourceOf(request: FrameRequest, page: string | null): NavigationSource {
     const { isMainFrame, hasGesture } = request;
@@ -109,23 +123,28 @@ export class HandOffs {
       const isRedirect = underWay === null ? false : null;
       return { fromSitePage: pageIsSite, isMainFrame, hasGesture, isRedirect };
     }
-    if (!request.isRedirect || underWay === null) {
-      return { fromSitePage: pageIsSite, isMainFrame, hasGesture, isRedirect: request.isRedirect };
+    if (!request.isRedirect) {
+      return { fromSitePage: pageIsSite, isMainFrame, hasGesture, isRedirect: false };
     }
-    const fromSitePage = underWay.fromSite && underWay.toSite;
-    return { fromSitePage, isMainFrame, hasGesture, isRedirect: true };
+    const entry = this.entryOf(request);
+    const known =
+      underWay === null ? pageIsSite : underWay.fromSite && (underWay.toSite ?? entry ?? false);
+    return { fromSitePage: known && entry !== false, isMainFrame, hasGesture, isRedirect: true };
   }
 
   /** A main-frame navigation let through: a new one from the page that asked, or a redirect. */
   private letThrough(url: string, request: FrameRequest, page: string | null): void {
     const underWay = this.deps.underWay();
     const toSite = this.deps.isTrusted(url);
+    const entry = request.isRedirect === true ? this.entryOf(request) : null;
     if (request.isRedirect === true && underWay.navigation !== null) {
-      underWay.redirected(toSite);
+      underWay.redirected(toSite && entry !== false, entry);
       return;
     }
-    const fromSite = page !== null && this.deps.isTrusted(page);
-    underWay.started({ fromSite, toSite }, request.page?.document);
+    // A new navigation, or the first redirect of one with no record: from the page that asked,
+    // and for a redirect, the entry the web view goes to.
+    const fromSite = page !== null && this.deps.isTrusted(page) && entry !== false;
+    underWay.started({ fromSite, toSite }, request.page?.document, request.formPosts);
   }
 
   /**

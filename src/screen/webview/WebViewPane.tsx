@@ -12,16 +12,13 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { shellColors } from '../../theme';
-import type {
-  DocumentCommit,
-  FrameRequest,
-  ShownPage,
-  WebViewController,
-} from './webViewController';
+import type { DocumentCommit, FrameRequest, ShownPage } from '../navigation/webViewEvents';
+import type { WebViewController } from './webViewController';
 
 // patches/react-native-webview+*.patch adds to the Android events: the request's isForMainFrame(),
-// hasGesture() and isRedirect(), with the page that asks and its document's number; whether a
-// commit starts a new document, and its number; onCreateWindow's isUserGesture. Absent elsewhere
+// hasGesture() and isRedirect(), with the page that asks and its document's number, the history
+// entry the web view is on or goes to, and the count of main-frame POSTs begun; whether a commit
+// starts a new document, and its number; onCreateWindow's isUserGesture. Absent elsewhere
 // (iOS, the library unpatched): a request then counts as the main frame's, without a tap, as the
 // library has always reported it, and the rest as not told.
 
@@ -37,6 +34,7 @@ type MessageEvent = WebViewMessageEvent & {
 
 function requestOf(request: ShouldStartLoadRequest): FrameRequest {
   const { isForMainFrame, hasGesture, isRedirect, pageUrl, documentNumber } = request;
+  const { historyUrl, mainFramePosts } = request;
   const page: ShownPage | undefined =
     pageUrl === undefined ? undefined : { url: pageUrl, document: documentNumber };
   return {
@@ -44,6 +42,8 @@ function requestOf(request: ShouldStartLoadRequest): FrameRequest {
     hasGesture: hasGesture ?? false,
     ...(isRedirect === undefined ? {} : { isRedirect }),
     ...(page === undefined ? {} : { page }),
+    ...(historyUrl === undefined ? {} : { entryUrl: historyUrl }),
+    ...(mainFramePosts === undefined ? {} : { formPosts: mainFramePosts }),
   };
 }
 

@@ -3,53 +3,19 @@ import type { MessageSender } from '../../channels/channelScript';
 import { DocumentSeals } from '../../channels/documentSeals';
 import type { DevelopmentReport } from '../../channels/developmentReport';
 import type { RefusalReason } from '../navigation/navigationPolicy';
+import type {
+  DocumentCommit,
+  FrameRequest,
+  LoadError,
+  NavigationChoice,
+} from '../navigation/webViewEvents';
 import { AttachedCommands, type WebViewCommands } from './webViewCommands';
 import { WebViewChannels } from './webViewChannels';
 import { WebViewHistory } from './webViewHistory';
 import { WebViewSource } from './webViewSource';
 
-/** The answer to a navigation request. */
-export type NavigationChoice = 'proceed' | 'block';
-
-/** What the load-error hook reports. */
-export interface LoadError {
-  forMainFrame: boolean;
-  url: string;
-}
-
-/** What a navigation request tells besides its URL. */
-export interface FrameRequest {
-  /** The main frame navigates; false for a frame inside the page. */
-  isMainFrame: boolean;
-  /** A tap went with the request. */
-  hasGesture: boolean;
-  /**
-   * The request continues a navigation under way (a server's redirect, Android's isRedirect());
-   * undefined where the web view does not tell.
-   */
-  isRedirect?: boolean;
-  /** The page the web view showed as it asked; undefined where the web view does not tell. */
-  page?: ShownPage;
-}
-
-/** The page a web view shows: its URL (null before the first) and its document's number. */
-export interface ShownPage {
-  url: string | null;
-  /** As DocumentCommit.document; undefined where the web view does not count documents. */
-  document?: number;
-}
-
-/** What a web view tells of a commit besides its URL. */
-export interface DocumentCommit {
-  /** The commit starts a new document; false for pushState, replaceState and a fragment. */
-  isNewDocument: boolean;
-  /**
-   * The committed document's number in this web view: each new document counts up, and requests
-   * carry the number of the document that asked, so a commit that reaches JavaScript late can be
-   * told from a later one. Undefined where the web view does not count documents.
-   */
-  document?: number;
-}
+/** A load the app issues itself. */
+export type IssuedLoad = 'load' | 'reload' | 'back';
 
 /** The hooks through which the web view tells the screen what happens. */
 interface NavigationDelegate {
@@ -103,7 +69,7 @@ export class WebViewController {
   private readonly history = new WebViewHistory();
   private readonly shownSource = new WebViewSource();
   private readonly channels: WebViewChannels;
-  private loadIssuedListener: () => void = () => {};
+  private loadIssuedListener: (load: IssuedLoad) => void = () => {};
   /** Told of the web view's reports; the session sets it once per web view. */
   delegate: NavigationDelegate = noDelegate;
 
@@ -136,20 +102,20 @@ export class WebViewController {
     return this.allowedOrigins;
   }
 
-  /** Told of every load the app issues (load, reload, back step). */
-  onLoadIssued(listener: () => void): void {
+  /** Told of every load the app issues: a URL loaded, a reload, a step back in the history. */
+  onLoadIssued(listener: (load: IssuedLoad) => void): void {
     this.loadIssuedListener = listener;
   }
 
   /** Completes once the load is handed to the web view. */
   async loadRequest(url: string): Promise<void> {
-    this.loadIssuedListener();
+    this.loadIssuedListener('load');
     this.shownSource.load(url);
   }
 
   async reload(): Promise<void> {
     const commands = this.commands.required;
-    this.loadIssuedListener();
+    this.loadIssuedListener('reload');
     commands.reload();
   }
 
@@ -159,7 +125,7 @@ export class WebViewController {
 
   async goBack(): Promise<void> {
     const commands = this.commands.required;
-    this.loadIssuedListener();
+    this.loadIssuedListener('back');
     commands.goBack();
   }
 

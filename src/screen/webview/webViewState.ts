@@ -1,7 +1,8 @@
 import { detach } from '../../reportUncaught';
 import { NavigationUnderWay } from '../navigation/navigationUnderWay';
 import { PageLoadState } from './pageLoadState';
-import type { DocumentCommit, WebViewController } from './webViewController';
+import type { DocumentCommit } from '../navigation/webViewEvents';
+import type { WebViewController } from './webViewController';
 
 /** What the screen knows of one web view; a fresh web view gets a fresh one. */
 export class WebViewState {
@@ -15,12 +16,18 @@ export class WebViewState {
   /** The URL last stepped back from, so the screen steps back from it once. */
   private leftUrl: string | null = null;
 
-  constructor(readonly controller: WebViewController) {
+  /** @param isTrusted whether a URL is a page of the site (of a trusted origin) */
+  constructor(
+    readonly controller: WebViewController,
+    isTrusted: (url: string) => boolean,
+  ) {
     // Only this view's state hears of its loads: a replaced web view's loads change nothing. A
-    // load the app issues replaces any navigation under way.
-    controller.onLoadIssued(() => {
+    // load the app issues replaces any navigation under way; a back step is one itself, from the
+    // page shown to an entry only the web view knows.
+    controller.onLoadIssued((load) => {
       this.load.loadIssued();
-      this.navigation.ended();
+      if (load !== 'back') this.navigation.ended();
+      else this.navigation.steppedBack(this.committedUrl !== null && isTrusted(this.committedUrl));
     });
   }
 

@@ -22,9 +22,8 @@ import {
   settle,
   SITE,
   takeUncaught,
+  sessionWithoutScreen,
 } from '../testing/kit';
-import { kAppBuild } from '../buildSettings';
-import { WebAppSession } from '../screen/webAppSession';
 import { outcomeLedger } from '../screen/sessionHosts';
 
 const HELP = `${SITE}/help`;
@@ -220,18 +219,7 @@ describe('an outcome the native side kept across a restart', () => {
 describe('resending', () => {
   /** A loaded page without the function posts `messages` bad requests while `waiting` wait. */
   function flood(messages: number, waiting: number): { scripts: number; bytes: number } {
-    const session = new WebAppSession({
-      entryPage: `${SITE}/login?app_build=${kAppBuild}`,
-      appBuild: kAppBuild,
-      allowedOrigins: [SITE],
-    });
-    session.attachScreen({
-      setController() {},
-      setProgress() {},
-      setHasError() {},
-      showMessage() {},
-      exitApp() {},
-    });
+    const session = sessionWithoutScreen();
     let scripts = 0;
     let bytes = 0;
     session.controller.attach({

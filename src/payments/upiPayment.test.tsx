@@ -20,9 +20,8 @@ import {
   settle,
   SITE,
   takeUncaught,
+  sessionWithoutScreen,
 } from '../testing/kit';
-import { kAppBuild } from '../buildSettings';
-import { WebAppSession } from '../screen/webAppSession';
 import { channelMessage, resultsDelivered, runInPage } from '../testing/pageResults';
 import { outcomeLedger } from '../screen/sessionHosts';
 import { decodePaymentRequest } from './upiPayment';
@@ -242,18 +241,7 @@ describe('decodePaymentRequest', () => {
 describe('a result the web view cannot take', () => {
   it('waits, and goes in at the next chance once the web view is there', async () => {
     fakeHost.handle(UPI_INTENT_CHANNEL, START_PAYMENT, async () => ({ result: 'Status=SUCCESS' }));
-    const session = new WebAppSession({
-      entryPage: `${SITE}/login?app_build=${kAppBuild}`,
-      appBuild: kAppBuild,
-      allowedOrigins: [SITE],
-    });
-    session.attachScreen({
-      setController() {},
-      setProgress() {},
-      setHasError() {},
-      showMessage() {},
-      exitApp() {},
-    });
+    const session = sessionWithoutScreen();
     const delegate = session.controller.delegate;
     delegate.onPageStarted(ENTRY, true);
     // No web view attached: the script cannot run, and nothing is reported.

@@ -5,7 +5,9 @@ import { DeviceEventEmitter } from 'react-native';
 
 import { type HostReply, START_PAYMENT, UPI_INTENT_CHANNEL } from '../../modules/kovra-host';
 import { fakeHost } from '../../modules/kovra-host/mocks/KovraHost';
+import { kAppBuild } from '../buildSettings';
 import { KovraApp } from '../main';
+import { type ScreenHost, WebAppSession } from '../screen/webAppSession';
 import { URL } from '../url';
 import { channelMessage } from './pageResults';
 import { TEST_ENTRY_URL, TEST_VERSION_CODE } from './testAppConfig';
@@ -116,4 +118,24 @@ export type { WebViewDouble };
 /** What the pages' handleUpiPaymentResult has received, in order (see webViewDouble.ts). */
 export function deliveredResults(webView: WebViewDouble): unknown[] {
   return webView.received.map((call) => call.value);
+}
+
+/**
+ * A session of the site with no rendered screen: the screen it drives does nothing, unless a test
+ * gives it its own message bar.
+ */
+export function sessionWithoutScreen(showMessage: ScreenHost['showMessage'] = () => {}) {
+  const session = new WebAppSession({
+    entryPage: `${SITE}/login?app_build=${kAppBuild}`,
+    appBuild: kAppBuild,
+    allowedOrigins: [SITE],
+  });
+  session.attachScreen({
+    setController() {},
+    setProgress() {},
+    setHasError() {},
+    showMessage,
+    exitApp() {},
+  });
+  return session;
 }

@@ -241,3 +241,24 @@ export async function pageResults(page: Page, n: number): Promise<unknown[]> {
   );
   return page.evaluate(() => (window as unknown as { upiResults: unknown[] }).upiResults);
 }
+
+/**
+ * A ledger of its own and what sends it, running each script with `run` in the page of `app`
+ * (the page shown counts as the site's): for tests that hand scripts to the page themselves.
+ */
+export function sendingInto(
+  app: AppInPage,
+  origin: string,
+  run: (script: string) => Promise<void>,
+): { ledger: OutcomeLedger; outcomes: PageOutcomes } {
+  const ledger = new OutcomeLedger(() => randomUUID());
+  const outcomes = new PageOutcomes({
+    ledger,
+    host: app.host,
+    allowedOrigins: [origin],
+    receiptChannel: RESULT_RECEIPT_CHANNEL,
+    log: null,
+  });
+  outcomes.sendInto({ runJavaScript: run, url: null, isSitePage: true });
+  return { ledger, outcomes };
+}

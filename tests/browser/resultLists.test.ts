@@ -1,11 +1,7 @@
 // The lists of outcomes a tab's documents hold, in Chromium with its back/forward cache on: a
 // document restored with an older list, and a tab that takes a great many outcomes.
-import { randomBytes } from 'node:crypto';
-
-import { OutcomeLedger } from '../../src/payments/outcomeLedger';
-import { PageOutcomes, WHOLE_LIST_AFTER_FORGOTTEN } from '../../src/payments/pageOutcomes';
-import { RESULT_RECEIPT_CHANNEL } from '../../src/channels/channelRegistry';
-import { type AppInPage, openApp, pageResults, withBrowserAndSites } from './harness';
+import { WHOLE_LIST_AFTER_FORGOTTEN } from '../../src/payments/pageOutcomes';
+import { type AppInPage, openApp, pageResults, sendingInto, withBrowserAndSites } from './harness';
 
 const env = withBrowserAndSites({ backForwardCache: true });
 let app: AppInPage;
@@ -73,19 +69,9 @@ describe('a tab that takes a great many outcomes', () => {
       w.receipts = receipts;
       w.KovraResultReceipt = { postMessage: (text: string) => receipts.push(text) };
     });
-    const ledger = new OutcomeLedger(() => randomBytes(16).toString('base64url'));
     const scripts: string[] = [];
-    const outcomes = new PageOutcomes({
-      ledger,
-      host: app.host,
-      allowedOrigins: [env.site.origin],
-      receiptChannel: RESULT_RECEIPT_CHANNEL,
-      log: null,
-    });
-    outcomes.sendInto({
-      runJavaScript: async (script: string) => void scripts.push(script),
-      url: null,
-      isSitePage: true,
+    const { ledger, outcomes } = sendingInto(app, env.site.origin, async (script) => {
+      scripts.push(script);
     });
     let entered = 0;
     while (entered < TOTAL) {

@@ -1,12 +1,8 @@
-import { randomUUID } from 'node:crypto';
-
 import type { Page } from 'playwright-core';
 
-import { OutcomeLedger } from '../../src/payments/outcomeLedger';
-import { PageOutcomes } from '../../src/payments/pageOutcomes';
 import { buildResultScript } from '../../src/payments/resultScript';
 import { RESULT_RECEIPT_CHANNEL } from '../../src/channels/channelRegistry';
-import { type AppInPage, openApp, pageResults, withBrowserAndSites } from './harness';
+import { type AppInPage, openApp, pageResults, sendingInto, withBrowserAndSites } from './harness';
 
 const env = withBrowserAndSites();
 let app: AppInPage;
@@ -256,19 +252,10 @@ describe('the result script in a real page', () => {
     app = await openApp(env.browser, env.site, { html: page('never') });
     // The app's own ledger and what sends it; its scripts run as the page's own script elements,
     // so what they throw reaches the page's error handlers as the web view's do.
-    const ledger = new OutcomeLedger(() => randomUUID());
-    const outcomes = new PageOutcomes({
-      ledger,
-      host: app.host,
-      allowedOrigins: [env.site.origin],
-      receiptChannel: RESULT_RECEIPT_CHANNEL,
-      log: null,
-    });
-    outcomes.sendInto({
-      runJavaScript: (text: string) => app.page.addScriptTag({ content: text }).then(() => {}),
-      url: null,
-      isSitePage: true,
-    });
+    const shown = app.page;
+    const { ledger, outcomes } = sendingInto(app, env.site.origin, (text) =>
+      shown.addScriptTag({ content: text }).then(() => {}),
+    );
     for (const result of ['T1', 'T2', 'T3']) ledger.enter(result);
     await definesThrowing(app.page, ['T1', 'T2']);
     outcomes.offer();

@@ -18,9 +18,8 @@ import {
   SITE,
   takeUncaught,
   openSite,
+  sessionWithoutScreen,
 } from '../../testing/kit';
-import { kAppBuild } from '../../buildSettings';
-import { WebAppSession } from '../webAppSession';
 
 // The host calls each case makes, after the start-up's own ask for a kept outcome.
 const setup = async () => {
@@ -137,19 +136,8 @@ describe('when another app cannot be opened', () => {
   it('shows nothing once the screen is gone', async () => {
     const pending = deferredReply();
     fakeHost.handle(EXTERNAL_URL_CHANNEL, OPEN_EXTERNAL_URL, () => pending.reply);
-    const session = new WebAppSession({
-      entryPage: `${SITE}/login?app_build=${kAppBuild}`,
-      appBuild: kAppBuild,
-      allowedOrigins: [SITE],
-    });
     const shown = jest.fn();
-    session.attachScreen({
-      setController() {},
-      setProgress() {},
-      setHasError() {},
-      exitApp() {},
-      showMessage: shown,
-    });
+    const session = sessionWithoutScreen(shown);
     fakeHost.forgetCalls();
     expect(
       session.controller.delegate.onNavigationRequest('tel:123', {

@@ -100,7 +100,7 @@ export class WebAppSession {
     const view = new WebViewState(controller, (url) =>
       isTrustedSender(url, this.config.allowedOrigins),
     );
-    this.outcomes.sendInto(new WebViewPage(view, this.config.allowedOrigins));
+    this.outcomes.sendInto(new WebViewPage(view));
     return view;
   }
 

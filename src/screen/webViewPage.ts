@@ -1,13 +1,9 @@
-import { isTrustedSender } from '../channels/channelScript';
 import type { OutcomePage } from '../payments/pageOutcomes';
 import type { WebViewState } from './webview/webViewState';
 
 /** One web view's page as payment outcomes see it: where their script runs, and whose page it is. */
 export class WebViewPage implements OutcomePage {
-  constructor(
-    private readonly view: WebViewState,
-    private readonly allowedOrigins: readonly string[],
-  ) {}
+  constructor(private readonly view: WebViewState) {}
 
   runJavaScript(script: string): Promise<void> {
     return this.view.controller.runJavaScript(script);
@@ -19,6 +15,6 @@ export class WebViewPage implements OutcomePage {
 
   /** Outcomes go only to a page of the site, never to the error view's. */
   get isSitePage(): boolean {
-    return !this.view.load.hasError && isTrustedSender(this.url ?? undefined, this.allowedOrigins);
+    return !this.view.load.hasError && this.view.showsTrustedPage;
   }
 }

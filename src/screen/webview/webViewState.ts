@@ -11,6 +11,8 @@ export class WebViewState {
   readonly navigation = new NavigationUnderWay();
   /** The URL of the page now committed in the web view. */
   committedUrl: string | null = null;
+  /** Whether that page is of a trusted origin: decided once, at its commit. */
+  private committedTrusted = false;
   /** Whether a page of the site (not a hand-off URL) has started in this web view. */
   private sawSitePage = false;
   /** The URL last stepped back from, so the screen steps back from it once. */
@@ -19,7 +21,7 @@ export class WebViewState {
   /** @param isTrusted whether a URL is a page of the site (of a trusted origin) */
   constructor(
     readonly controller: WebViewController,
-    isTrusted: (url: string) => boolean,
+    private readonly isTrusted: (url: string) => boolean,
   ) {
     // Only this view's state hears of its loads: a replaced web view's loads change nothing. A
     // load the app issues replaces any navigation under way; a back step is one itself, from the
@@ -27,8 +29,13 @@ export class WebViewState {
     controller.onLoadIssued((load) => {
       this.load.loadIssued();
       if (load !== 'back') this.navigation.ended();
-      else this.navigation.steppedBack(this.committedUrl !== null && isTrusted(this.committedUrl));
+      else this.navigation.steppedBack(this.committedTrusted);
     });
+  }
+
+  /** The committed page is of a trusted origin (the error view's page, under its URL, too). */
+  get showsTrustedPage(): boolean {
+    return this.committedTrusted;
   }
 
   get hasSeenSitePage(): boolean {
@@ -41,6 +48,7 @@ export class WebViewState {
    */
   pageStarted(url: string, isSitePage: boolean, commit?: DocumentCommit): boolean {
     this.committedUrl = url;
+    this.committedTrusted = this.isTrusted(url);
     this.navigation.committed(commit);
     if (isSitePage) {
       this.sawSitePage = true;

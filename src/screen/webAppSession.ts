@@ -191,7 +191,7 @@ export class WebAppSession {
       // itself (a late answer, a redirect to upi:// or intent:), or a scheme no app here takes.
       // Retry could only load it again: back to the page the user was on instead.
       if (!handedOff) this.screen?.showMessage(EXTERNAL_OPEN_FAILED);
-      this.view.stepBackFrom(error.url);
+      this.view.stepBack();
       return;
     }
     this.outcomes.pageMoved();

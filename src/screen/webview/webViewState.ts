@@ -15,8 +15,12 @@ export class WebViewState {
   private committedTrusted = false;
   /** Whether a page of the site (not a hand-off URL) has started in this web view. */
   private sawSitePage = false;
-  /** The URL last stepped back from, so the screen steps back from it once. */
-  private leftUrl: string | null = null;
+  /**
+   * A step back is under way: a URL meant for another app is reported twice (its error page's
+   * commit and its load error, in either order), and the screen steps back once, until the page
+   * it steps back to starts.
+   */
+  private steppingBack = false;
 
   /** @param isTrusted whether a URL is a page of the site (of a trusted origin) */
   constructor(
@@ -52,11 +56,11 @@ export class WebViewState {
     this.navigation.committed(commit);
     if (isSitePage) {
       this.sawSitePage = true;
-      this.leftUrl = null;
+      this.steppingBack = false;
     } else {
       // A URL for another app committed after all (the answer came too late): already handed
       // off, so back to the page the user was on.
-      this.stepBackFrom(url);
+      this.stepBack();
     }
     return this.load.pageStarted();
   }
@@ -75,10 +79,10 @@ export class WebViewState {
     this.controller.openInPlace(url);
   }
 
-  /** Steps back from url to the page the user was on: once, and only after a site page. */
-  stepBackFrom(url: string): void {
-    if (!this.sawSitePage || this.leftUrl === url) return;
-    this.leftUrl = url;
+  /** Steps back to the page the user was on: once, and only after a site page. */
+  stepBack(): void {
+    if (!this.sawSitePage || this.steppingBack) return;
+    this.steppingBack = true;
     detach(this.controller.goBack());
   }
 }

@@ -47,7 +47,7 @@ export class HandOffs {
     const source = this.sourceOf(request, page);
     const decision = decideNavigationRequest(url, source);
     if (decision.kind === 'proceed') {
-      if (request.isMainFrame) this.letThrough(url, request, page);
+      if (request.isMainFrame) this.letThrough(url, request, source.fromSitePage);
       return 'proceed';
     }
     // A redirect answered with block ends the navigation it would have continued.
@@ -108,7 +108,6 @@ export class HandOffs {
    */
   private sourceOf(request: FrameRequest, page: string | null): NavigationSource {
     const { isMainFrame, hasGesture } = request;
-    const pageIsSite = page !== null && this.deps.isTrusted(page);
     if (!isMainFrame) {
       return {
         fromSitePage: false,
@@ -117,6 +116,7 @@ export class HandOffs {
         isRedirect: request.isRedirect ?? false,
       };
     }
+    const pageIsSite = page !== null && this.deps.isTrusted(page);
     const underWay = this.deps.underWay().navigation;
     if (request.isRedirect === undefined) {
       // Not told: while a navigation is under way this may be its redirect.
@@ -132,19 +132,20 @@ export class HandOffs {
     return { fromSitePage: known && entry !== false, isMainFrame, hasGesture, isRedirect: true };
   }
 
-  /** A main-frame navigation let through: a new one from the page that asked, or a redirect. */
-  private letThrough(url: string, request: FrameRequest, page: string | null): void {
+  /**
+   * A main-frame navigation let through: a new one from the page that asked, or a redirect.
+   * fromSitePage is who asked, as sourceOf judged it (for the first redirect of a navigation with
+   * no record: the page shown and the entry the web view goes to).
+   */
+  private letThrough(url: string, request: FrameRequest, fromSitePage: boolean): void {
     const underWay = this.deps.underWay();
     const toSite = this.deps.isTrusted(url);
-    const entry = request.isRedirect === true ? this.entryOf(request) : null;
     if (request.isRedirect === true && underWay.navigation !== null) {
+      const entry = this.entryOf(request);
       underWay.redirected(toSite && entry !== false, entry);
       return;
     }
-    // A new navigation, or the first redirect of one with no record: from the page that asked,
-    // and for a redirect, the entry the web view goes to.
-    const fromSite = page !== null && this.deps.isTrusted(page) && entry !== false;
-    underWay.started({ fromSite, toSite }, request.page?.document, request.formPosts);
+    underWay.started({ fromSite: fromSitePage, toSite }, request.page?.document, request.formPosts);
   }
 
   /**

@@ -162,8 +162,8 @@ const HOUR_MS = 3_600_000;
 const MINUTE_MS = 60_000;
 
 /** How long the native side keeps an outcome, as it says in its reply; its rule: docs/android-native.md. */
-function keptFor(keptForMs: unknown): string {
-  if (typeof keptForMs !== 'number' || !Number.isInteger(keptForMs) || keptForMs <= 0) {
+function keptFor(keptForMs: number | null): string {
+  if (keptForMs === null || !Number.isInteger(keptForMs) || keptForMs <= 0) {
     return 'too long';
   }
   const [count, unit] =
@@ -175,8 +175,6 @@ function keptFor(keptForMs: unknown): string {
   return `longer than ${count} ${unit}${count === 1 ? '' : 's'}`;
 }
 
-function endedAt(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value)
-    ? new Date(value).toISOString()
-    : 'an unknown time';
+function endedAt(value: number | null): string {
+  return value === null ? 'an unknown time' : new Date(value).toISOString();
 }

@@ -1,5 +1,5 @@
 import { readIntentUri } from './intentUri';
-import { upiLinkOfIntent } from '../../../src/screen/navigation/intentLinks';
+import { paymentOfIntent } from '../../../src/screen/navigation/intentLinks';
 import { readIntentUrl } from './web/intentLinks';
 
 describe('readIntentUri', () => {
@@ -65,7 +65,7 @@ describe('the app and the preview read a link alike', () => {
     'intent://pay?pa=x#Intent;scheme=upi;bogus=1;end',
   ])('%s', (link) => {
     const preview = readIntentUrl(link);
-    const paysInApp = upiLinkOfIntent(link) !== null;
+    const paysInApp = paymentOfIntent(link) !== null;
     expect(preview?.dataScheme === 'upi').toBe(paysInApp);
   });
 });

@@ -28,11 +28,6 @@ export function paymentOfIntent(url: string): IntentPayment | null {
   return packageName === undefined ? { upi_link: link } : { upi_link: link, package: packageName };
 }
 
-/** The upi: link an intent: link stands for, or null when its target is not the upi scheme. */
-export function upiLinkOfIntent(url: string): string | null {
-  return paymentOfIntent(url)?.upi_link ?? null;
-}
-
 /**
  * The http(s) page an intent: link names to show when no app takes it (its
  * `S.browser_fallback_url`), or null: none, not a web page, or not an intent: link Android reads.

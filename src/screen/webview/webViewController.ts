@@ -76,14 +76,13 @@ export class WebViewController {
   /**
    * @param allowedOrigins pages whose messages the script channels accept
    * @param drops told why a message was dropped (the session passes a development build's)
-   * @param seals the seals of this web view's top documents (a key of its own)
    */
   constructor(
     private readonly allowedOrigins: readonly string[],
     private readonly drops: DevelopmentReport | null = null,
-    seals: DocumentSeals = new DocumentSeals(),
   ) {
-    this.channels = new WebViewChannels(allowedOrigins, drops, seals, (script) =>
+    // The seals of this web view's top documents, under a key of its own.
+    this.channels = new WebViewChannels(allowedOrigins, drops, new DocumentSeals(), (script) =>
       this.commands.ifAttached?.injectJavaScript(script),
     );
   }

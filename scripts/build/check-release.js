@@ -11,6 +11,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { resolveAppConfig } = require('../../config/appConfig');
+const { ConfigSettingError } = require('../../config/configSettingError');
 
 const root = path.join(__dirname, '../..');
 
@@ -25,7 +26,7 @@ function checkRelease(env) {
     const { config } = resolveAppConfig(expo, env, { projectRoot: root, release: true });
     return { status: 0, line: `release check: ${config.extra.entryUrl} holds for a release build` };
   } catch (error) {
-    if (error instanceof Error && error.name === 'ConfigError') {
+    if (error instanceof ConfigSettingError) {
       return { status: 1, line: `release build stopped: ${error.message}` };
     }
     throw error;

@@ -10,6 +10,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 const { validateAndroidPackage } = require('../../config/androidPackage');
+const { ConfigSettingError } = require('../../config/configSettingError');
 
 const USAGE = `Prints the /.well-known/assetlinks.json for the app's package (app.json's
 expo.android.package), to serve on every App Link host.
@@ -179,7 +180,7 @@ function readPackage(given) {
     const expo = JSON.parse(fs.readFileSync(appJson, 'utf8')).expo;
     return validateAndroidPackage(expo?.android?.package);
   } catch (error) {
-    if (error instanceof Error && error.name === 'ConfigError') {
+    if (error instanceof ConfigSettingError) {
       throw new AssetLinksError(
         given === undefined
           ? error.message

@@ -21,6 +21,7 @@ const path = require('node:path');
 const { lstarFromArgb, argbFromRgb } = require('@material/material-color-utilities');
 
 const { colorsFromSeed, readSeedColor } = require('../../config/colors');
+const { ConfigSettingError } = require('../../config/configSettingError');
 const { sourceSha256, stampKey } = require('../../config/iconStamp');
 const { launcherBackground } = require('../../config/launcherBackground');
 const { sha256 } = require('../../config/sha256');
@@ -298,7 +299,7 @@ async function drawAppIcon({ projectRoot = root, source, sheet = true, browser }
         mark: named,
       });
     } catch (error) {
-      if (error instanceof Error && error.name === 'ConfigError') {
+      if (error instanceof ConfigSettingError) {
         throw new IconRuleError([error.message]);
       }
       throw error;

@@ -4,7 +4,12 @@
 import type { HostReply, KovraHostModule } from '../KovraHost.types';
 import type { ExternalTarget } from './externalUrl';
 import { appNotFound, errorReply, type HostError, paymentPending } from './hostError';
-import { decideIntentLaunch, type IntentApps, readIntentUrl, type StorePage } from './intentLinks';
+import {
+  decideIntentLaunch,
+  type IntentApps,
+  type IntentParts,
+  type StorePage,
+} from './intentLinks';
 import { phoneApps } from './phoneApps';
 import { route } from './routing';
 
@@ -46,6 +51,8 @@ interface Waiting {
   answer(reply: HostReply): void;
   /** For an intent: link, the store pages tried in turn while no app takes it. */
   storePages?: readonly StorePage[];
+  /** For an intent: link, its http(s) fallback, handed back when no app takes it. */
+  fallbackUrl?: string | null;
 }
 
 export class SimulatedPhone implements KovraHostModule {
@@ -114,7 +121,7 @@ export class SimulatedPhone implements KovraHostModule {
         if (target.kind !== 'intent') return this.ask(sheet);
         const decided = decideIntentLaunch(target.uri, this.ownPackage, source, this.apps);
         if (!decided.ok) return errorReply(decided.error);
-        return this.ask(sheet, decided.value.storePages);
+        return this.ask(sheet, decided.value);
       }
     }
   }
@@ -140,9 +147,7 @@ export class SimulatedPhone implements KovraHostModule {
     const entry = this.waiting.find((w) => w.sheet.id === id);
     if (entry === undefined || entry.sheet.kind !== 'external') return;
     if (opened) return this.settle(id, { result: null });
-    const { target } = entry.sheet;
-    const fallbackUrl =
-      target.kind === 'intent' ? readIntentUrl(target.uri)?.browserFallback : null;
+    const { fallbackUrl } = entry;
     if (fallbackUrl != null) return this.settle(id, { result: { fallbackUrl } });
     const [store, ...rest] = entry.storePages ?? [];
     if (store === undefined) return this.settle(id, errorReply(appNotFound));
@@ -175,9 +180,10 @@ export class SimulatedPhone implements KovraHostModule {
     this.changed();
   }
 
-  private ask(sheet: Sheet, storePages?: readonly StorePage[]): Promise<HostReply> {
+  private ask(sheet: Sheet, intent?: IntentParts): Promise<HostReply> {
     return new Promise((resolve) => {
-      this.waiting = [...this.waiting, { sheet, answer: resolve, storePages }];
+      const { storePages, browserFallback: fallbackUrl } = intent ?? {};
+      this.waiting = [...this.waiting, { sheet, answer: resolve, storePages, fallbackUrl }];
       this.changed();
     });
   }

@@ -3,9 +3,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
-import { type HostReply, START_PAYMENT, UPI_INTENT_CHANNEL } from '../../modules/kovra-host';
+import {
+  type HostReply,
+  OPEN_EXTERNAL_URL,
+  START_PAYMENT,
+  UPI_INTENT_CHANNEL,
+} from '../../modules/kovra-host';
 import { fakeHost } from '../../modules/kovra-host/mocks/KovraHost';
-import { kAppBuild } from '../buildSettings';
 import { KovraApp } from '../main';
 import { type ScreenHost, WebAppSession } from '../screen/webAppSession';
 import { URL } from '../url';
@@ -126,8 +130,8 @@ export function deliveredResults(webView: WebViewDouble): unknown[] {
  */
 export function sessionWithoutScreen(showMessage: ScreenHost['showMessage'] = () => {}) {
   const session = new WebAppSession({
-    entryPage: `${SITE}/login?app_build=${kAppBuild}`,
-    appBuild: kAppBuild,
+    entryPage: ENTRY,
+    appBuild: APP_BUILD,
     allowedOrigins: [SITE],
   });
   session.attachScreen({
@@ -138,4 +142,9 @@ export function sessionWithoutScreen(showMessage: ScreenHost['showMessage'] = ()
     exitApp() {},
   });
   return session;
+}
+
+/** A host call to open a link outside the app, as [method, args]: the link and who asked. */
+export function opens(url: string, fromSitePage: boolean, tap: boolean) {
+  return [OPEN_EXTERNAL_URL, { url, from_site_page: fromSitePage, user_gesture: tap }];
 }

@@ -4,13 +4,7 @@ import {
   START_PAYMENT,
   UPI_INTENT_CHANNEL,
 } from '../../../modules/kovra-host';
-import { fakeHost, LOBBY, openSite, settle } from '../../testing/kit';
-
-/** What the host is asked to open, and who asked. */
-const opens = (url: string, fromSitePage: boolean, tap: boolean) => [
-  OPEN_EXTERNAL_URL,
-  { url, from_site_page: fromSitePage, user_gesture: tap },
-];
+import { fakeHost, LOBBY, opens, openSite, settle } from '../../testing/kit';
 
 const PAYMENT = 'upi://pay?pa=shop@upi&am=1';
 const INTENT = 'intent://details?id=com.example#Intent;scheme=market;end';

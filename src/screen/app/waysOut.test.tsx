@@ -9,7 +9,7 @@ import {
   START_PAYMENT,
   UPI_INTENT_CHANNEL,
 } from '../../../modules/kovra-host';
-import { fakeHost, openSite, settle, SITE } from '../../testing/kit';
+import { fakeHost, opens, openSite, settle, SITE } from '../../testing/kit';
 
 const PAYMENT = 'upi://pay?pa=ad@upi&am=500';
 const WHATSAPP = 'https://wa.me/911234567890';
@@ -18,12 +18,6 @@ const NO_APP = 'intent://x#Intent;scheme=nosuch;';
 /** An intent: link for an app that is not installed, with its browser fallback. */
 const withFallback = (fallback: string) =>
   `${NO_APP}S.browser_fallback_url=${encodeURIComponent(fallback)};end`;
-
-/** What the host is asked to open, and who asked. */
-const opens = (url: string, fromSitePage: boolean, tap: boolean) => [
-  OPEN_EXTERNAL_URL,
-  { url, from_site_page: fromSitePage, user_gesture: tap },
-];
 
 describe('ways out of the app', () => {
   let warn: jest.SpyInstance;

@@ -1,10 +1,9 @@
 // The page's scripts: the channel script's size and its evaluation time measured in a real page,
 // and what the result script costs per chance.
-import { randomBytes } from 'node:crypto';
 
 import type { Page } from 'playwright-core';
 
-import { OutcomeLedger } from '../src/payments/outcomeLedger';
+import { capabilitySource, OutcomeLedger } from '../src/payments/outcomeLedger';
 import { PageOutcomes } from '../src/payments/pageOutcomes';
 import { jsonForScript } from '../src/payments/resultScript';
 import {
@@ -45,8 +44,8 @@ export interface ResultScriptBytes {
 }
 
 export function resultScriptBytes(): ResultScriptBytes {
-  // 22 characters of capability, as the app's ids have.
-  const ledger = new OutcomeLedger(() => randomBytes(16).toString('base64url'));
+  // The app's own capability source, on Node's cryptographic random values.
+  const ledger = new OutcomeLedger(capabilitySource((bytes) => crypto.getRandomValues(bytes)));
   const sent: string[] = [];
   const outcomes = new PageOutcomes({
     ledger,

@@ -3,14 +3,13 @@
 // in the main frame (before content and again after load), and result scripts and seals run in
 // the main frame. The app side is the app's real controller and its outcomes of payments (the
 // bridge, the ledger and what sends it into pages), in Node, with a fake host.
-import { randomUUID } from 'node:crypto';
 
 import type { AddressInfo, Server } from 'node:net';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { startServer } from '../../examples/site/serve.js';
-import { OutcomeLedger } from '../../src/payments/outcomeLedger';
+import { capabilitySource, OutcomeLedger } from '../../src/payments/outcomeLedger';
 import { PageOutcomes } from '../../src/payments/pageOutcomes';
 import type { UpiPaymentBridge } from '../../src/payments/upiPayment';
 import type { KovraHost, PaymentArgs } from '../../modules/kovra-host';
@@ -43,6 +42,10 @@ async function startSites(): Promise<Site> {
 }
 
 /** One browser and the sample sites for a test file: `env.browser`, `env.site` once started. */
+
+/** The app's capability source, on Node's cryptographic random values. */
+const randomCapability = capabilitySource((bytes) => crypto.getRandomValues(bytes));
+
 export function withBrowserAndSites(options?: { backForwardCache?: boolean }): {
   browser: Browser;
   site: Site;
@@ -141,7 +144,7 @@ export async function openApp(
     new DevelopmentReport((line) => drops.push(line)),
   );
   const host = new FakeUpiHost();
-  const ledger = new OutcomeLedger(() => `o${randomUUID().replaceAll('-', '')}`);
+  const ledger = new OutcomeLedger(randomCapability);
   const outcomes = new PageOutcomes({
     ledger,
     host,
@@ -251,7 +254,7 @@ export function sendingInto(
   origin: string,
   run: (script: string) => Promise<void>,
 ): { ledger: OutcomeLedger; outcomes: PageOutcomes } {
-  const ledger = new OutcomeLedger(() => randomUUID());
+  const ledger = new OutcomeLedger(randomCapability);
   const outcomes = new PageOutcomes({
     ledger,
     host: app.host,

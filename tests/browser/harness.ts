@@ -41,11 +41,10 @@ async function startSites(): Promise<Site> {
   };
 }
 
-/** One browser and the sample sites for a test file: `env.browser`, `env.site` once started. */
-
 /** The app's capability source, on Node's cryptographic random values. */
 const randomCapability = capabilitySource((bytes) => crypto.getRandomValues(bytes));
 
+/** One browser and the sample sites for a test file: `env.browser`, `env.site` once started. */
 export function withBrowserAndSites(options?: { backForwardCache?: boolean }): {
   browser: Browser;
   site: Site;

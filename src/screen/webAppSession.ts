@@ -39,12 +39,15 @@ export class WebAppSession {
   private readonly outcomes: PageOutcomes;
   private readonly handOffs: HandOffs;
   private readonly restarts: RendererRestarts;
+  /** A page of the site: of one of its trusted origins. */
+  private readonly isTrusted: (url: string) => boolean;
 
   constructor(
     private readonly config: SessionConfig,
     private readonly hosts: SessionHosts = defaultHosts(),
   ) {
     this.restarts = new RendererRestarts(config.now ?? Date.now);
+    this.isTrusted = (url) => isTrustedSender(url, config.allowedOrigins);
     this.outcomes = new PageOutcomes({
       ledger: config.ledger ?? outcomeLedger,
       host: hosts,
@@ -57,7 +60,7 @@ export class WebAppSession {
       host: hosts,
       inFront: hosts.inFront,
       appLinkHosts: config.appLinkHosts ?? [],
-      isTrusted: (url) => isTrustedSender(url, config.allowedOrigins),
+      isTrusted: this.isTrusted,
       committedPage: () => this.view.committedUrl,
       underWay: () => this.view.navigation,
       linkRefused: (reason, page) => this.controller.linkRefused(reason, page),
@@ -97,9 +100,7 @@ export class WebAppSession {
       onPageFinished: (loading) => live(() => this.outcomes.pageLoaded(loading)),
       onRenderProcessGone: () => live(() => this.onRendererGone()),
     };
-    const view = new WebViewState(controller, (url) =>
-      isTrustedSender(url, this.config.allowedOrigins),
-    );
+    const view = new WebViewState(controller, this.isTrusted);
     this.outcomes.sendInto(new WebViewPage(view));
     return view;
   }

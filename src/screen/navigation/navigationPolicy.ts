@@ -13,9 +13,7 @@ const EXTERNAL_SCHEMES: ReadonlySet<string> = new Set(handoff.externalSchemes);
 const EXTERNAL_HOSTS: ReadonlySet<string> = new Set(handoff.externalHosts);
 
 type NavigationDecision =
-  | { kind: 'proceed' }
-  | { kind: 'upi'; request: { [UPI_LINK_KEY]: string } | IntentPayment }
-  | { kind: 'external'; url: string };
+  { kind: 'proceed' } | { kind: 'upi'; request: IntentPayment } | { kind: 'external'; url: string };
 
 /** Why a link meant for another app was not handed over; the navigation is blocked all the same. */
 export type RefusalReason =

@@ -50,11 +50,8 @@ async function main() {
   }
   if (site.kind === 'proxy') {
     const problem = await checkProxy(site.url);
-    if (problem !== null && !problem.startsWith('warning:')) {
-      console.error(problem);
-      process.exit(1);
-    }
-    if (problem !== null) console.error(problem);
+    if (problem !== null) console.error(problem.message);
+    if (problem?.fatal === true) process.exit(1);
   }
   const appName = readAppName();
   const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-preview-'));

@@ -130,7 +130,8 @@ describe("the preview's checks before it builds", () => {
     try {
       const said = await checkProxy(origin);
       if (message === null) expect(said).toBeNull();
-      else expect(said).toMatch(message);
+      else
+        expect(said).toEqual({ fatal: status === null, message: expect.stringMatching(message) });
     } finally {
       if (status !== null) await close(server);
     }
